@@ -1,0 +1,26 @@
+// Builds everything the application runs from: the main-process scripts, the privileged install
+// service and the window's page. Steps whose inputs do not exist yet are skipped.
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+function run(label, command, args) {
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`build: ${label} failed`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`build: ${label} (${Date.now() - started} ms)`);
+}
+
+rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+run('main process', bin('tsc'), ['-p', 'tsconfig.build.json']);
+if (existsSync(path.join(root, 'tsconfig.sudo-service.json'))) {
+  run('install service', bin('tsc'), ['-p', 'tsconfig.sudo-service.json']);
+}
+run('window', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -1,0 +1,95 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
+import { getAppInfo } from '../shared/app-info.js';
+import { log as defaultLog, type Logger } from './logging/logger.js';
+
+export const SETTINGS_FILE_NAME = 'config.json';
+
+export type StoreValue = unknown;
+
+export interface LocalDataStore {
+  readonly path: string;
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: StoreValue): void;
+  has(key: string): boolean;
+  delete(key: string): void;
+  clear(): void;
+  /** A copy of every stored key and value. */
+  all(): Record<string, unknown>;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The settings store: one JSON object in "config.json". Each change is written atomically; a
+ * file that cannot be read as an object resets the store to empty instead of failing.
+ */
+export function openLocalDataStore(folder: string, log: Logger = defaultLog): LocalDataStore {
+  const filePath = path.join(folder, SETTINGS_FILE_NAME);
+  let data: Record<string, unknown> = read();
+
+  function read(): Record<string, unknown> {
+    let text: string;
+    try {
+      text = readFileSync(filePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        log.warn(
+          `Settings file ${filePath} could not be read, starting with empty settings:`,
+          error,
+        );
+      }
+      return {};
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isPlainObject(parsed)) return parsed;
+      log.warn(`Settings file ${filePath} does not hold an object, starting with empty settings`);
+    } catch (error) {
+      log.warn(
+        `Settings file ${filePath} is not valid JSON, starting with empty settings:`,
+        (error as Error).message,
+      );
+    }
+    return {};
+  }
+
+  function persist(next: Record<string, unknown>): void {
+    mkdirSync(folder, { recursive: true });
+    writeFileAtomic.sync(filePath, `${JSON.stringify(next, null, '\t')}\n`);
+    data = next;
+  }
+
+  return {
+    path: filePath,
+    get: <T>(key: string) => data[key] as T | undefined,
+    has: (key) => Object.prototype.hasOwnProperty.call(data, key),
+    set(key, value) {
+      if (value === undefined) {
+        this.delete(key);
+        return;
+      }
+      // JSON round trip: the file holds exactly what a later read gives back.
+      persist({ ...data, [key]: JSON.parse(JSON.stringify(value)) as unknown });
+    },
+    delete(key) {
+      if (!Object.prototype.hasOwnProperty.call(data, key)) return;
+      const next = { ...data };
+      delete next[key];
+      persist(next);
+    },
+    clear: () => persist({}),
+    all: () => structuredClone(data),
+  };
+}
+
+let defaultStore: LocalDataStore | undefined;
+
+/** The process's store in the user-data folder, opened at its first use. */
+export function getLocalDataStore(): LocalDataStore {
+  defaultStore ??= openLocalDataStore(getAppInfo().paths.userData);
+  return defaultStore;
+}

@@ -1,0 +1,119 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { formatWithOptions } from 'node:util';
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
+
+export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'debug'];
+
+export interface LogRecord {
+  level: LogLevel;
+  /** "main" for the main process; the window's records carry their own type. */
+  processType: string;
+  time: Date;
+  message: string;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+export interface Logger {
+  error(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  info(...args: unknown[]): void;
+  debug(...args: unknown[]): void;
+  log(level: LogLevel, ...args: unknown[]): void;
+}
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+export function formatLogArgs(args: readonly unknown[]): string {
+  return formatWithOptions({ depth: 6, breakLength: Infinity }, ...args);
+}
+
+export function formatLogLine(record: LogRecord): string {
+  return `[${record.time.toISOString()}] [${record.level}] ${record.message}\n`;
+}
+
+/** Where every record goes: the files of the logs folder once it is known, plus extra sinks. */
+class LogHub {
+  private logsFolder: string | undefined;
+  private readonly createdFolders = new Set<string>();
+  private readonly sinks = new Set<LogSink>();
+  consoleEcho = process.env.VRH_LOG_TO_CONSOLE === '1';
+
+  setLogsFolder(folder: string | undefined): void {
+    this.logsFolder = folder;
+  }
+
+  getLogsFolder(): string | undefined {
+    return this.logsFolder;
+  }
+
+  addSink(sink: LogSink): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  write(record: LogRecord): void {
+    const line = formatLogLine(record);
+    if (this.logsFolder) {
+      try {
+        if (!this.createdFolders.has(this.logsFolder)) {
+          mkdirSync(this.logsFolder, { recursive: true });
+          this.createdFolders.add(this.logsFolder);
+        }
+        appendFileSync(
+          path.join(this.logsFolder, `${safeProcessType(record.processType)}.log`),
+          line,
+        );
+      } catch (error) {
+        process.stderr.write(`Failed to write log: ${String(error)}\n${line}`);
+      }
+    }
+    if (this.consoleEcho) process.stderr.write(`${record.processType} ${line}`);
+    for (const sink of this.sinks) sink(record);
+  }
+}
+
+/** A process type names a file in the logs folder: never a path. */
+function safeProcessType(processType: string): string {
+  return /^[a-z0-9-]{1,40}$/i.test(processType) ? processType : 'renderer';
+}
+
+export const logHub = new LogHub();
+
+/** Points the log files at the logs folder: "<folder>/<process type>.log". */
+export function setLogsFolder(folder: string | undefined): void {
+  logHub.setLogsFolder(folder);
+}
+
+export function writeLogRecord(record: LogRecord): void {
+  logHub.write(record);
+}
+
+export function createLogger(
+  processType = 'main',
+  write: LogSink = (record) => logHub.write(record),
+): Logger {
+  const emit = (level: LogLevel, args: readonly unknown[]): void =>
+    write({ level, processType, time: new Date(), message: formatLogArgs(args) });
+  return {
+    error: (...args) => emit('error', args),
+    warn: (...args) => emit('warn', args),
+    info: (...args) => emit('info', args),
+    debug: (...args) => emit('debug', args),
+    log: (level, ...args) => emit(level, args),
+  };
+}
+
+/** The main process's logger. */
+export const log: Logger = createLogger('main');
+
+/** Records every record given to the hub while a test runs; returns the list and a stop. */
+export function captureLogs(): { records: LogRecord[]; stop: () => void; text: () => string } {
+  const records: LogRecord[] = [];
+  const stop = logHub.addSink((record) => records.push(record));
+  return { records, stop, text: () => records.map((r) => `[${r.level}] ${r.message}`).join('\n') };
+}

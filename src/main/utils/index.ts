@@ -1,0 +1,2 @@
+export * from './auto-retry.js';
+export * from './file-system.js';

@@ -1,0 +1,137 @@
+import { getAppInfo } from './app-info.js';
+
+export type PluginFormat = 'AAX' | 'VST2' | 'VST3' | 'AU';
+
+export const allFormats: readonly PluginFormat[] = ['AAX', 'VST2', 'VST3', 'AU'];
+
+export function isFormat(text: unknown): text is PluginFormat {
+  return typeof text === 'string' && (allFormats as readonly string[]).includes(text);
+}
+
+/** The formats that exist on the running system, in their fixed order. */
+export function getSystemFormats(): PluginFormat[] {
+  return getAppInfo().isWindows ? ['AAX', 'VST2', 'VST3'] : ['AAX', 'VST2', 'VST3', 'AU'];
+}
+
+/** The plain record in which a preference is stored and sent. */
+export interface RawFormatPreference {
+  AAX?: boolean;
+  VST2?: boolean;
+  VST3?: boolean;
+  AU?: boolean;
+}
+
+export type FormatFlags = Partial<Record<PluginFormat, boolean | undefined>>;
+
+/** The user's choice of formats to install. */
+export class FormatPreference {
+  readonly AAX: boolean | undefined;
+  readonly VST2: boolean | undefined;
+  readonly VST3: boolean | undefined;
+  readonly AU: boolean | undefined;
+  readonly allSystemFormats: PluginFormat[];
+
+  constructor(record: FormatFlags) {
+    this.AAX = record.AAX;
+    this.VST2 = record.VST2;
+    this.VST3 = record.VST3;
+    this.AU = record.AU;
+    this.allSystemFormats = getSystemFormats();
+    for (const format of allFormats) {
+      const hasValue = this[format] != null;
+      const isSystemFormat = this.allSystemFormats.includes(format);
+      if (isSystemFormat && !hasValue) {
+        throw new Error(`${format} should be defined on this system`);
+      }
+      if (!isSystemFormat && hasValue) {
+        throw new Error(`${format} should not be defined on this system`);
+      }
+    }
+  }
+
+  isSelected(format: PluginFormat): boolean {
+    return Boolean(this[format]);
+  }
+
+  allFormatsSelected(): boolean {
+    return this.allSystemFormats.every((format) => this.isSelected(format));
+  }
+
+  noFormatSelected(): boolean {
+    return this.allSystemFormats.every((format) => !this.isSelected(format));
+  }
+
+  selectedFormats(): PluginFormat[] {
+    return this.allSystemFormats.filter((format) => this.isSelected(format));
+  }
+
+  unselectedFormats(): PluginFormat[] {
+    return this.allSystemFormats.filter((format) => !this.isSelected(format));
+  }
+
+  isSame(other: FormatFlags): boolean {
+    return this.allSystemFormats.every((format) => other[format] === this[format]);
+  }
+
+  copyWithUpdatedValue(format: PluginFormat, value: boolean): FormatPreference {
+    const flags: FormatFlags = {};
+    for (const systemFormat of this.allSystemFormats) {
+      flags[systemFormat] = systemFormat === format ? value : this[systemFormat];
+    }
+    return new FormatPreference(flags);
+  }
+
+  /** The plain record of the four flags (AU left out where it is no system format). */
+  toRaw(): RawFormatPreference {
+    const raw: RawFormatPreference = {};
+    for (const format of this.allSystemFormats) {
+      raw[format] = Boolean(this[format]);
+    }
+    return raw;
+  }
+}
+
+function supportedFlagsFromMap(map: FormatFlags | undefined): FormatFlags {
+  const systemFormats = getSystemFormats();
+  const flags: FormatFlags = {};
+  if (map === undefined) {
+    for (const format of systemFormats) flags[format] = true;
+    return flags;
+  }
+  const entries = Object.entries(map) as [PluginFormat, boolean | undefined][];
+  const values = entries.map(([, value]) => value);
+  let base: boolean;
+  if (values.every((value) => value === true)) {
+    base = false;
+  } else if (values.every((value) => value === false)) {
+    base = true;
+  } else {
+    throw new Error('Ambiguous list of supported formats, all should be true or false');
+  }
+  for (const format of systemFormats) flags[format] = base;
+  for (const [format] of entries) flags[format] = !base;
+  return flags;
+}
+
+/** The formats one catalogue entry can be installed in. */
+export class SupportedFormats extends FormatPreference {
+  constructor(map?: FormatFlags) {
+    super(supportedFlagsFromMap(map));
+  }
+
+  /** The given formats that are supported, in the given order. */
+  unionWith(formats: readonly PluginFormat[]): PluginFormat[] {
+    return formats.filter((format) => this.isSelected(format));
+  }
+
+  supportsPreference(formatPreference: FormatPreference): boolean {
+    return (
+      formatPreference.noFormatSelected() ||
+      formatPreference.selectedFormats().some((format) => this.isSelected(format))
+    );
+  }
+
+  isSupported(text: string): boolean {
+    return isFormat(text) && this.isSelected(text);
+  }
+}
