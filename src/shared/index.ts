@@ -5,3 +5,4 @@ export * from './errors.js';
 export * from './formats.js';
 export * from './quoting.js';
 export * from './versions.js';
+export * from './catalogue-types.js';

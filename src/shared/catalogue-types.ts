@@ -1,0 +1,61 @@
+import type { PluginFormat } from './formats.js';
+
+export type DeployableType = 'PLUGIN' | 'APPLICATION' | 'TILE_DRIVER';
+
+/** A partial map from format to flag: all true (only these) or all false (all but these). */
+export type SupportedFormatsMap = Partial<Record<PluginFormat, boolean>>;
+
+/** One catalogue entry, as validated on arrival (immutable). Optional members may be absent. */
+export interface DeployableInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly binaryNameWithoutExt: string;
+  readonly type: DeployableType;
+  readonly shortName?: string | undefined;
+  readonly description?: string | undefined;
+  readonly dependencyId?: string | undefined;
+  readonly imageUrl?: string | undefined;
+  readonly largeImageUrl?: string | undefined;
+  readonly publisherName: string;
+  readonly releaseDate?: Date | null | undefined;
+  readonly latestVersionReleaseNotes?: string | undefined;
+  readonly latestVersionMac: string;
+  readonly latestVersionWindows: string;
+  readonly installerNameMac: string;
+  readonly installerNameWindows: string;
+  readonly isLegacy: boolean;
+  readonly windowsUninstallerDisplayName: string;
+  readonly logicEssentialsSubString?: string | undefined;
+  readonly bundleIdentifier: string;
+  readonly groups?: readonly string[] | undefined;
+  readonly storeWeighting?: number | undefined;
+  readonly altInstallerSubFolderName?: string | undefined;
+  readonly customDownloadBaseUrl?: string | undefined;
+  readonly customMacUninstallerPath?: string | undefined;
+  readonly launchCmdWindows?: string | undefined;
+  readonly launchCmdMac?: string | undefined;
+  readonly includedInSubscription?: boolean | undefined;
+  readonly includedInEduBundle?: boolean | undefined;
+  readonly supportedFormats?: SupportedFormatsMap | undefined;
+}
+
+/** The catalogue reply. */
+export interface DeployablesDataResponse {
+  readonly schemaVersion?: number | undefined;
+  readonly deployableInfos: Readonly<Record<string, DeployableInfo>>;
+  readonly groupNames: readonly string[];
+}
+
+/** One keycode as the catalogue service judges it; only active keys carry their private key. */
+export type KeyInfo =
+  | {
+      readonly active: true;
+      readonly publicKey: string;
+      readonly privateKey: string;
+      readonly description?: string | undefined;
+    }
+  | {
+      readonly active: false;
+      readonly publicKey: string;
+      readonly description?: string | undefined;
+    };
