@@ -1,0 +1,152 @@
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
+import type { FormatPreference } from '../../../../shared/formats.js';
+import { quotePosix } from '../../../../shared/quoting.js';
+import { log as defaultLog, type Logger } from '../../../logging/logger.js';
+import type { FileSystem } from '../../../utils/file-system.js';
+import type { CommandExecutor } from '../../command-execution/types.js';
+import type { SignatureVerifier } from '../signature.js';
+import type { InstalledDeployable, SystemRunner } from '../types.js';
+import { getMacOsInstallerChoiceChangesXML, INSTALLER } from './installer-choices.js';
+import { PLIST_BUDDY, type MacOsSearch } from './search.js';
+
+export interface MacOsRunnerDeps {
+  exec: CommandExecutor['exec'];
+  sudoExec: CommandExecutor['sudoExec'];
+  fileSystem: Pick<FileSystem, 'writeFile'>;
+  search: Pick<MacOsSearch, 'findPluginBinaries'>;
+  signatureVerifier: SignatureVerifier;
+  /** Where choice-change files are written; the system's temporary folder by default. */
+  tempFolder?: () => string;
+  log?: Logger;
+}
+
+export interface MacOsRunner extends SystemRunner {
+  getInstallCommand(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ): Promise<string>;
+  getUninstallCommand(installedDeployable: InstalledDeployable): Promise<string | undefined>;
+  getCustomUninstallCommand(installedDeployable: InstalledDeployable): Promise<string>;
+}
+
+const plainInstallCommand = (packagePath: string) =>
+  `${INSTALLER} -pkg ${quotePosix(packagePath)} -target /`;
+
+function assertPackage(installerPath: string) {
+  if (path.posix.extname(installerPath).toLowerCase() !== '.pkg') {
+    throw new Error(`Unexpected file format: ${installerPath}`);
+  }
+}
+
+export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
+  const {
+    exec,
+    sudoExec,
+    fileSystem: files,
+    search,
+    signatureVerifier,
+    tempFolder = () => os.tmpdir(),
+    log = defaultLog,
+  } = deps;
+
+  async function getInstallCommand(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ) {
+    assertPackage(installerPath);
+    if (deployable.type !== 'PLUGIN') return plainInstallCommand(installerPath);
+    let choices: string | undefined;
+    try {
+      choices = await getMacOsInstallerChoiceChangesXML(
+        exec,
+        deployable,
+        installerPath,
+        formatPreference.selectedFormats(),
+      );
+    } catch (error) {
+      log.error('Unable to get installer choice XML', error);
+      throw error;
+    }
+    if (choices === undefined) return plainInstallCommand(installerPath);
+    const choicesFile = path.join(tempFolder(), `vrh-installer-choices-${randomUUID()}.xml`);
+    await files.writeFile(choicesFile, choices);
+    return `${INSTALLER} -applyChoiceChangesXML ${quotePosix(choicesFile)} -pkg ${quotePosix(installerPath)} -target /`;
+  }
+
+  async function getUninstallCommand(installed: InstalledDeployable) {
+    const uninstaller = installed.uninstallerPath;
+    if (!uninstaller) return undefined;
+    const extension = path.posix.extname(uninstaller).toLowerCase().trim();
+    switch (extension) {
+      case '.command':
+        return quotePosix(uninstaller);
+      case '.sh':
+        return `sh ${quotePosix(uninstaller)}`;
+      case '.app': {
+        const { stdout, stderr } = await exec(
+          `${PLIST_BUDDY} -c ${quotePosix('Print CFBundleExecutable')} ${quotePosix(`${uninstaller}/Contents/Info.plist`)}`,
+          'Run uninstaller',
+        );
+        const executable = stdout.trimEnd();
+        if (!executable || stderr) {
+          throw new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
+        }
+        return quotePosix(`${uninstaller}/Contents/MacOS/${executable}`);
+      }
+      default:
+        throw new Error('Unsupported macOS uninstaller format.');
+    }
+  }
+
+  async function getCustomUninstallCommand(installed: InstalledDeployable) {
+    const bundles = await search.findPluginBinaries(installed.binaryNameWithoutExt);
+    return ['rm', '-rf', ...bundles.map(quotePosix)].join(' ');
+  }
+
+  async function uninstallCommandFor(installed: InstalledDeployable) {
+    const own = await getUninstallCommand(installed);
+    if (own !== undefined) return { command: own, custom: false };
+    if (installed.type === 'PLUGIN') {
+      return { command: await getCustomUninstallCommand(installed), custom: true };
+    }
+    return undefined;
+  }
+
+  return {
+    getInstallCommand,
+    getUninstallCommand,
+    getCustomUninstallCommand,
+
+    async runInstaller(deployable, installerPath, formatPreference) {
+      assertPackage(installerPath);
+      await signatureVerifier.verify(installerPath, 'macOs');
+      const command = await getInstallCommand(deployable, installerPath, formatPreference);
+      await sudoExec(command, `run installer ${installerPath}`);
+    },
+
+    async runUninstaller(installed) {
+      const uninstall = await uninstallCommandFor(installed);
+      if (!uninstall) throw new Error('Unable to uninstall the product.');
+      const context = uninstall.custom ? 'run custom uninstall command' : 'run uninstall command';
+      await sudoExec(uninstall.command, `${context} ${uninstall.command}`);
+    },
+
+    async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
+      const uninstall = await uninstallCommandFor(installed);
+      assertPackage(installerPath);
+      await signatureVerifier.verify(installerPath, 'macOs');
+      const install = await getInstallCommand(deployable, installerPath, formatPreference);
+      if (!uninstall) throw new Error('Unable to uninstall the product.');
+      // One privileged command, so that the install runs only when the uninstall succeeded.
+      await sudoExec(
+        `bash -c ${quotePosix(`${uninstall.command} && ${install}`)}`,
+        `run uninstall command ${uninstall.command} and install command ${install}`,
+      );
+    },
+  };
+}

@@ -1,0 +1,244 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppInfo } from '../../../../shared/app-info.js';
+import { FormatPreference } from '../../../../shared/formats.js';
+import { testAppInfo } from '../../../../shared/test-app-info.js';
+import { captureLogs } from '../../../logging/logger.js';
+import {
+  deployable,
+  fakeVerifier,
+  commandFailure,
+  fakeWindowsDisk,
+  recordingExecutor,
+} from '../test-support/fakes.js';
+import type { InstalledDeployable } from '../types.js';
+import { getWindowsInstallerArgs } from './installer-args.js';
+import { createWindowsRunner, REGISTRY_SCAN_TIMEOUT_MS } from './runner.js';
+
+setAppInfo(testAppInfo({ isWindows: true }));
+beforeEach(() => setAppInfo(testAppInfo({ isWindows: true })));
+
+const formats = (AAX: boolean, VST2: boolean, VST3: boolean) =>
+  new FormatPreference({ AAX, VST2, VST3 });
+
+describe('installer switches', () => {
+  it.each([
+    ['no format', formats(false, false, false), undefined, '/S'],
+    ['AAX and VST3', formats(true, false, true), undefined, '/S /AAX=1 /VST3=1 /VST=0'],
+    [
+      'AAX and VST3, VST3 supported',
+      formats(true, false, true),
+      { VST3: true },
+      '/S /VST3=1 /VST=0',
+    ],
+    ['all, none supported', formats(true, true, true), {}, '/S /VST=1 /VST3=1 /AAX=1'],
+    ['VST2, AAX left out', formats(false, true, false), { AAX: false }, '/S /VST=1 /AAX=0 /VST3=0'],
+  ])('%s', (_, preference, supportedFormats, expected) => {
+    expect(getWindowsInstallerArgs(deployable({ supportedFormats }), preference)).toBe(expected);
+  });
+});
+
+const UNINSTALLER = 'C:\\Program Files\\Varnholt\\Tape Echo\\unins000.exe';
+const KEY = 'SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\{A}';
+const DLL = 'C:\\Program Files\\Steinberg\\Vstplugins\\TapeEcho.dll';
+const VST3 = 'C:\\Program Files\\Common Files\\VST3\\TapeEcho.vst3';
+
+const installed = (overrides: Partial<InstalledDeployable> = {}): InstalledDeployable => ({
+  type: 'PLUGIN',
+  id: 'tape-echo',
+  binaryNameWithoutExt: 'TapeEcho',
+  version: '2.0.1',
+  uninstallerPath: UNINSTALLER,
+  uninstallerRegistryKey: KEY,
+  formats: new Set(['VST2', 'VST3']),
+  filePaths: [DLL, VST3],
+  controllerMapsInstallerPath: undefined,
+  ...overrides,
+});
+
+function setUp(files: string[] = [UNINSTALLER], refused: string[] = []) {
+  const executor = recordingExecutor();
+  const disk = fakeWindowsDisk(files);
+  const waits: unknown[][] = [];
+  const verifier = fakeVerifier(refused);
+  const runner = createWindowsRunner({
+    sudoExec: executor.sudoExec,
+    fileExists: disk.fileExists,
+    signatureVerifier: verifier,
+    registry: {
+      waitForKeyRemoval: async (...args) => {
+        waits.push(args);
+      },
+    },
+  });
+  return { executor, disk, waits, verifier, runner };
+}
+
+describe('Windows installer', () => {
+  it.each([
+    [
+      'C:\\Users\\Ann\\Downloads\\Tape Echo.exe',
+      '"C:\\Users\\Ann\\Downloads\\Tape Echo.exe" /S /AAX=1 /VST3=1 /VST=0',
+    ],
+    [
+      'C:\\Users\\Ann\\Downloads\\Tape Echo.MSI',
+      'msiexec /i "C:\\Users\\Ann\\Downloads\\Tape Echo.MSI" /qn AAX=1 VST3=1 VST=0',
+    ],
+  ])('installs %s', async (installerPath, command) => {
+    const { executor, runner, verifier } = setUp();
+    await runner.runInstaller(deployable(), installerPath, formats(true, false, true));
+    expect(verifier.checked).toEqual([installerPath]);
+    expect(executor.calls).toEqual([{ kind: 'sudo', command, context: 'install tape-echo 2.1.0' }]);
+  });
+
+  it('runs a package without selected formats as a plain quiet install', async () => {
+    const { executor, runner } = setUp();
+    await runner.runInstaller(deployable(), 'C:\\dl\\T.msi', formats(false, false, false));
+    expect(executor.commands()).toEqual(['msiexec /i "C:\\dl\\T.msi" /qn']);
+  });
+
+  it('counts a package install that asks for a restart as done', async () => {
+    const { executor, runner } = setUp();
+    executor.on(
+      'msiexec',
+      commandFailure('install tape-echo', { code: 3010, stdout: '', stderr: '' }),
+    );
+    await expect(
+      runner.runInstaller(deployable(), 'C:\\dl\\T.msi', formats(true, true, true)),
+    ).resolves.toBeUndefined();
+    executor.on(
+      'T.exe',
+      commandFailure('install tape-echo', { code: 3010, stdout: '', stderr: '' }),
+    );
+    await expect(
+      runner.runInstaller(deployable(), 'C:\\dl\\T.exe', formats(true, true, true)),
+    ).rejects.toThrow('Unable to install');
+  });
+
+  it.each([
+    ['C:\\dl\\TapeEcho.pkg', 'Unexpected file format: C:\\dl\\TapeEcho.pkg'],
+    ['C:\\dl\\TapeEcho.zip', 'Unexpected file format: C:\\dl\\TapeEcho.zip'],
+    ['C:\\dl\\100%\\TapeEcho.exe', 'Refusing to place a value'],
+    ['C:\\dl\\"x" & calc.exe', 'Refusing to place a value'],
+  ])('refuses %s before anything runs', async (installerPath, message) => {
+    const { executor, runner, verifier } = setUp();
+    await expect(
+      runner.runInstaller(deployable(), installerPath, formats(true, true, true)),
+    ).rejects.toThrow(message);
+    expect(executor.calls).toEqual([]);
+    expect(verifier.checked).toEqual([]);
+  });
+
+  it('runs nothing when the signature is refused', async () => {
+    const { executor, runner } = setUp([UNINSTALLER], ['C:\\dl\\T.exe']);
+    await expect(
+      runner.runUninstallerAndInstaller(
+        deployable(),
+        installed(),
+        'C:\\dl\\T.exe',
+        formats(true, true, true),
+      ),
+    ).rejects.toThrow('was not run');
+    expect(executor.calls).toEqual([]);
+  });
+});
+
+describe('Windows uninstaller', () => {
+  it('runs the uninstaller, waits for the key, then removes left-over plug-in files', async () => {
+    const { executor, runner, waits } = setUp([UNINSTALLER, DLL, `${VST3}\\Contents\\x.dll`]);
+    executor.on(/^rmdir .*TapeEcho\.dll"$/, commandFailure('clean up file', { code: 267 }));
+    const logs = captureLogs();
+    try {
+      await runner.runUninstaller(installed());
+    } finally {
+      logs.stop();
+    }
+    expect(executor.calls[0]).toEqual({
+      kind: 'sudo',
+      command: `"${UNINSTALLER}" /S`,
+      context: 'uninstall tape-echo 2.0.1',
+    });
+    expect(waits).toEqual([[KEY, REGISTRY_SCAN_TIMEOUT_MS]]);
+    expect(executor.commands().slice(1).sort()).toEqual(
+      [`del /f /q "${DLL}"`, `rmdir /s /q "${DLL}"`, `rmdir /s /q "${VST3}"`].sort(),
+    );
+    expect(executor.calls.at(-1)?.context).toMatch(/^clean up file /);
+    expect(logs.text()).toContain('Files left over by tape-echo uninstaller:');
+    expect(logs.text()).toContain('Cleaned up 2 files.');
+  });
+
+  it('only logs a left-over that cannot be removed', async () => {
+    const { executor, runner } = setUp([UNINSTALLER, DLL]);
+    executor.on(/^(rmdir|del) /, commandFailure('clean up file'));
+    await expect(runner.runUninstaller(installed())).resolves.toBeUndefined();
+  });
+
+  it('uninstalls a package by its product code', async () => {
+    const { executor, runner } = setUp();
+    const code = '{12345678-ABCD-1234-ABCD-123456789012}';
+    await runner.runUninstaller(
+      installed({
+        type: 'APPLICATION',
+        uninstallerPath: `MsiExec.exe /X${code}`,
+        filePaths: undefined,
+      }),
+    );
+    expect(executor.commands()).toEqual([`msiexec /x ${code} /qn`]);
+  });
+
+  it.each([
+    [
+      'no uninstaller',
+      undefined,
+      'Unable to get a valid uninstaller for tape-echo (UninstallString=undefined)',
+    ],
+    [
+      'a missing uninstaller',
+      'C:\\Gone\\unins.exe',
+      'Unable to get a valid uninstaller for tape-echo (UninstallString=C:\\Gone\\unins.exe)',
+    ],
+    ['two paths', `${UNINSTALLER} /log=C:\\x.txt`, 'Multiple paths in uninstall string:'],
+  ])('refuses %s', async (_, uninstallerPath, message) => {
+    const { executor, runner } = setUp();
+    await expect(runner.runUninstaller(installed({ uninstallerPath }))).rejects.toThrow(message);
+    expect(executor.calls).toEqual([]);
+  });
+
+  it('fails when the entry stays, after the uninstaller ran', async () => {
+    const { executor } = setUp();
+    const wait = vi.fn().mockRejectedValue(new Error('MAX_TIMEOUT_EXCEEDED - 30000ms:'));
+    const failing = createWindowsRunner({
+      sudoExec: executor.sudoExec,
+      fileExists: async () => true,
+      signatureVerifier: fakeVerifier(),
+      registry: { waitForKeyRemoval: wait },
+    });
+    await expect(failing.runUninstaller(installed())).rejects.toThrow('MAX_TIMEOUT_EXCEEDED');
+    expect(executor.commands()).toEqual([`"${UNINSTALLER}" /S`]);
+  });
+
+  it('installs only after a successful uninstall', async () => {
+    const { executor, runner } = setUp();
+    await runner.runUninstallerAndInstaller(
+      deployable(),
+      installed({ filePaths: [] }),
+      'C:\\dl\\T.exe',
+      formats(false, false, true),
+    );
+    expect(executor.commands()).toEqual([
+      `"${UNINSTALLER}" /S`,
+      '"C:\\dl\\T.exe" /S /VST3=1 /AAX=0 /VST=0',
+    ]);
+
+    const failing = setUp();
+    failing.executor.on('unins000', commandFailure('uninstall tape-echo 2.0.1', { code: 5 }));
+    await expect(
+      failing.runner.runUninstallerAndInstaller(
+        deployable(),
+        installed(),
+        'C:\\dl\\T.exe',
+        formats(true, true, true),
+      ),
+    ).rejects.toThrow('(code: 5)');
+    expect(failing.executor.commands()).toEqual([`"${UNINSTALLER}" /S`]);
+  });
+});

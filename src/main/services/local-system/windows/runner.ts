@@ -1,0 +1,146 @@
+import path from 'node:path';
+import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
+import type { FormatPreference } from '../../../../shared/formats.js';
+import { quoteWindows } from '../../../../shared/quoting.js';
+import { log as defaultLog, type Logger } from '../../../logging/logger.js';
+import type { CommandExecutor } from '../../command-execution/types.js';
+import type { SignatureVerifier } from '../signature.js';
+import { capturedOutput, type InstalledDeployable, type SystemRunner } from '../types.js';
+import { isValidWindowsUninstallString } from './files.js';
+import { getFormatSwitches, getWindowsInstallerArgs, SILENT_SWITCH } from './installer-args.js';
+import type { RegistryReader } from './registry-reader.js';
+
+const win = path.win32;
+
+/** The time allowed for an uninstalled product's entry to disappear. */
+export const REGISTRY_SCAN_TIMEOUT_MS = 30000;
+
+/** msiexec's exit codes for a completed install that asks for (or starts) a restart. */
+const MSI_SUCCESS_WITH_RESTART = new Set([3010, 1641]);
+
+/** An uninstall string of the system's installer engine: "MsiExec.exe /X{product code}". */
+const MSI_UNINSTALL = /^\s*msiexec(?:\.exe)?\s+\/[IX]\s*(\{[0-9A-Fa-f-]{36}\})\s*$/i;
+
+export interface WindowsRunnerDeps {
+  sudoExec: CommandExecutor['sudoExec'];
+  registry: Pick<RegistryReader, 'waitForKeyRemoval'>;
+  fileExists: (path: string) => Promise<boolean>;
+  signatureVerifier: SignatureVerifier;
+  log?: Logger;
+}
+
+export interface WindowsRunner extends SystemRunner {
+  getInstallCommand(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ): string;
+  getUninstallCommand(installed: InstalledDeployable): Promise<string>;
+}
+
+export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
+  const { sudoExec, registry, fileExists, signatureVerifier, log = defaultLog } = deps;
+
+  function getInstallCommand(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ) {
+    const extension = win.extname(installerPath).toLowerCase();
+    if (extension === '.msi') {
+      // Through msiexec, which waits for the install to end; the format switches become the
+      // package's public properties.
+      const properties = getFormatSwitches(deployable, formatPreference).map((s) => s.slice(1));
+      return ['msiexec', '/i', quoteWindows(installerPath), '/qn', ...properties].join(' ');
+    }
+    if (extension === '.exe') {
+      const args = getWindowsInstallerArgs(deployable, formatPreference);
+      return `${quoteWindows(installerPath)} ${args}`.trimEnd();
+    }
+    throw new Error(`Unexpected file format: ${installerPath}`);
+  }
+
+  async function getUninstallCommand(installed: InstalledDeployable) {
+    const uninstaller = installed.uninstallerPath;
+    const invalid = () =>
+      new Error(
+        `Unable to get a valid uninstaller for ${installed.id} (UninstallString=${uninstaller})`,
+      );
+    if (!uninstaller) throw invalid();
+    const productCode = MSI_UNINSTALL.exec(uninstaller)?.[1];
+    if (productCode) return `msiexec /x ${productCode} /qn`;
+    if (!(await isValidWindowsUninstallString(uninstaller, fileExists))) throw invalid();
+    return `${quoteWindows(uninstaller)} ${SILENT_SWITCH}`;
+  }
+
+  /** The install command of a file whose signature passed; nothing has run yet. */
+  async function prepareInstall(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ) {
+    const command = getInstallCommand(deployable, installerPath, formatPreference);
+    await signatureVerifier.verify(installerPath, 'windows');
+    return command;
+  }
+
+  async function install(deployable: DeployableInfo, installerPath: string, command: string) {
+    try {
+      await sudoExec(command, `install ${deployable.id} ${deployable.latestVersionWindows}`);
+    } catch (error) {
+      const { code } = capturedOutput(error);
+      const isMsi = win.extname(installerPath).toLowerCase() === '.msi';
+      if (!isMsi || typeof code !== 'number' || !MSI_SUCCESS_WITH_RESTART.has(code)) throw error;
+      log.warn(`Installed ${deployable.id}; the system asks for a restart (code ${code})`);
+    }
+  }
+
+  async function removeLeftOver(file: string): Promise<boolean> {
+    const quoted = quoteWindows(file);
+    const context = `clean up file ${file}`;
+    try {
+      await sudoExec(`rmdir /s /q ${quoted}`, context);
+      return true;
+    } catch {
+      try {
+        await sudoExec(`del /f /q ${quoted}`, context);
+        return true;
+      } catch (error) {
+        log.error(`Unable to remove ${file}:`, error);
+        return false;
+      }
+    }
+  }
+
+  async function runUninstaller(installed: InstalledDeployable) {
+    const command = await getUninstallCommand(installed);
+    await sudoExec(command, `uninstall ${installed.id} ${installed.version}`);
+    if (installed.uninstallerRegistryKey) {
+      log.debug('Awaiting registry key removal:', installed.uninstallerRegistryKey);
+      await registry.waitForKeyRemoval(installed.uninstallerRegistryKey, REGISTRY_SCAN_TIMEOUT_MS);
+    }
+    if (installed.type !== 'PLUGIN' || !installed.filePaths) return;
+    const present = await Promise.all(installed.filePaths.map((file) => fileExists(file)));
+    const leftOvers = installed.filePaths.filter((_, index) => present[index]);
+    if (leftOvers.length === 0) return;
+    log.warn(`Files left over by ${installed.id} uninstaller:`, leftOvers);
+    const removed = await Promise.all(leftOvers.map(removeLeftOver));
+    log.debug(`Cleaned up ${removed.filter(Boolean).length} files.`);
+  }
+
+  return {
+    getInstallCommand,
+    getUninstallCommand,
+    runUninstaller,
+    async runInstaller(deployable, installerPath, formatPreference) {
+      const command = await prepareInstall(deployable, installerPath, formatPreference);
+      await install(deployable, installerPath, command);
+    },
+    async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
+      // The new installer is judged before the old product goes.
+      const command = await prepareInstall(deployable, installerPath, formatPreference);
+      await runUninstaller(installed);
+      await install(deployable, installerPath, command);
+    },
+  };
+}
