@@ -5,11 +5,11 @@ import { captureLogs, log } from './logger.js';
 
 describe('captureUnhandledErrors', () => {
   it('writes uncaught errors and unhandled rejections to the log', () => {
-    const target = new EventEmitter() as unknown as NodeJS.Process;
-    captureUnhandledErrors(log, target);
+    const emitter = new EventEmitter();
+    captureUnhandledErrors(log, emitter as unknown as NodeJS.Process);
     const logs = captureLogs();
-    target.emit('uncaughtException', new Error('thrown somewhere'));
-    target.emit('unhandledRejection', new Error('rejected somewhere'));
+    emitter.emit('uncaughtException', new Error('thrown somewhere'));
+    emitter.emit('unhandledRejection', new Error('rejected somewhere'));
     logs.stop();
     expect(logs.records.map((r) => [r.level, r.processType])).toEqual([
       ['error', 'main'],

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { quotePosix } from '../../../shared/quoting.js';
+import {
+  ILM_DOWNLOAD_FOLDER,
+  ILM_DOWNLOAD_VERSION_MAC,
+  ILM_INSTALL_CONTEXT,
+  ILM_REQUIRED_VERSION_MAC,
+  MAC_ILM_APP_PATH,
+} from './constants.js';
+import { downloadCompanionInstaller } from './installer-download.js';
+import { withMountedImage } from './mounted-image.js';
+import type { CompanionAppsDeps, ExternalAppService } from './types.js';
+import { isAtLeastVersion } from './version-check.js';
+
+export const ILM_MAC_INSTALLER_NAME = `ilm-macos-${ILM_DOWNLOAD_VERSION_MAC}.dmg`;
+
+export const ILM_MAC_VERSION_COMMAND = `/usr/libexec/PlistBuddy -c 'Print CFBundleShortVersionString' "${MAC_ILM_APP_PATH}/Contents/Info.plist"`;
+
+/** The package inside the iLok License Manager's disk image. */
+export const ILM_MAC_PACKAGE_NAME = 'License Support.pkg';
+
+export function ilmMacInstallCommand(mountPoint: string): string {
+  return `installer -target / -pkg ${quotePosix(path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME))}`;
+}
+
+export function createMacOsIlmService(deps: CompanionAppsDeps): ExternalAppService {
+  const { log } = deps;
+  const isInstalled = () => deps.fileExists(MAC_ILM_APP_PATH);
+
+  async function install(installerPath: string) {
+    await withMountedImage(deps.diskImage, installerPath, log, async (mountPoint) => {
+      const packagePath = path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME);
+      // It runs with administrator rights: only a validly signed package the system trusts.
+      await deps.signatureVerifier.verify(packagePath, 'macOs');
+      const command = ilmMacInstallCommand(mountPoint);
+      log.info(`Installing iLok License Manager: ${command}`);
+      await deps.sudoExec(command, ILM_INSTALL_CONTEXT);
+    });
+  }
+
+  return {
+    isInstalled,
+    async isUpToDate() {
+      if (!(await isInstalled())) return false;
+      let output: { stdout: string; stderr: string };
+      try {
+        output = await deps.exec(
+          ILM_MAC_VERSION_COMMAND,
+          'read iLok license manager version short string',
+        );
+      } catch (error) {
+        log.error('Failed to read iLok License Manager CFBundleShortVersionString', error);
+        return false;
+      }
+      if (output.stderr) return false;
+      try {
+        return isAtLeastVersion(output.stdout, ILM_REQUIRED_VERSION_MAC);
+      } catch (error) {
+        log.error('Failed to check the iLok License Manager version:', error);
+        return false;
+      }
+    },
+    downloadInstaller: (progressCallback) =>
+      downloadCompanionInstaller(
+        deps,
+        {
+          folderUrl: `${deps.getHosts().updateHostUrl}${ILM_DOWNLOAD_FOLDER}`,
+          fileName: ILM_MAC_INSTALLER_NAME,
+          prepareService: true,
+          install,
+        },
+        progressCallback,
+      ),
+  };
+}

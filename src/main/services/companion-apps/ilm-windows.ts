@@ -1,0 +1,91 @@
+import path from 'node:path';
+import type { AppInfo } from '../../../shared/app-info.js';
+import { quoteWindows } from '../../../shared/quoting.js';
+import { CommandExecutionError } from '../command-execution/command-execution-error.js';
+import {
+  ILM_DOWNLOAD_FOLDER,
+  ILM_DOWNLOAD_VERSION_WIN,
+  ILM_INSTALL_CONTEXT,
+  ILM_REQUIRED_VERSION_WIN,
+  PACE_DISPLAY_NAME,
+} from './constants.js';
+import { downloadCompanionInstaller } from './installer-download.js';
+import type { CompanionAppsDeps, ExternalAppService } from './types.js';
+import { findUninstallEntry } from './uninstall-entries.js';
+import { isAtLeastVersion } from './version-check.js';
+
+export const ILM_WIN_INSTALLER_NAME = `ilm-win-${ILM_DOWNLOAD_VERSION_WIN}.exe`;
+
+/** The installer's exit code when the iLok License Manager is already installed. */
+export const ILM_ALREADY_INSTALLED_CODE = -3;
+
+/** The recorded answers for a silent run, shipped beside the application. */
+export function ilmAnswerFilePath(appInfo: AppInfo): string {
+  return path.win32.normalize(
+    path.win32.join(appInfo.paths.app, '..\\ILokLicenseManager\\response.iss'),
+  );
+}
+
+export function ilmWindowsInstallCommand(installerPath: string, answerFile: string): string {
+  return `${quoteWindows(installerPath)} /s /f1${quoteWindows(answerFile)}`;
+}
+
+/** The exit code read as a signed 32-bit number (4294967293 is -3). */
+export function isAlreadyInstalledFailure(error: unknown): boolean {
+  if (!(error instanceof CommandExecutionError)) return false;
+  const code = Number(error.code);
+  return Number.isFinite(code) && (code | 0) === ILM_ALREADY_INSTALLED_CODE;
+}
+
+export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppService {
+  const { log } = deps;
+  const getPaceKeyInfos = () => findUninstallEntry(deps.registry, PACE_DISPLAY_NAME, log);
+
+  async function install(installerPath: string) {
+    // It runs with administrator rights: only a validly signed program the system trusts.
+    await deps.signatureVerifier.verify(installerPath, 'windows');
+    const command = ilmWindowsInstallCommand(installerPath, ilmAnswerFilePath(deps.getAppInfo()));
+    log.info(`Installing iLok License Manager: ${command}`);
+    try {
+      await deps.sudoExec(command, ILM_INSTALL_CONTEXT);
+    } catch (error) {
+      if (isAlreadyInstalledFailure(error)) {
+        log.info('iLok License Manager already installed');
+        return;
+      }
+      throw error;
+    }
+    log.info('iLok License Manager has been upgraded');
+  }
+
+  return {
+    async isInstalled() {
+      const installed = (await getPaceKeyInfos()) !== undefined;
+      log.info(`ILM installed: ${installed}`);
+      return installed;
+    },
+    async isUpToDate() {
+      const entry = await getPaceKeyInfos();
+      if (!entry) return false;
+      log.info(`Installed ILM version: ${entry.DisplayVersion}`);
+      if (!entry.DisplayVersion) return false;
+      try {
+        return isAtLeastVersion(entry.DisplayVersion, ILM_REQUIRED_VERSION_WIN);
+      } catch (error) {
+        log.error('Failed to check the iLok License Manager version:', error);
+        return false;
+      }
+    },
+    downloadInstaller: (progressCallback) =>
+      downloadCompanionInstaller(
+        deps,
+        {
+          folderUrl: `${deps.getHosts().updateHostUrl}${ILM_DOWNLOAD_FOLDER}`,
+          fileName: ILM_WIN_INSTALLER_NAME,
+          prepareService: true,
+          install,
+        },
+        progressCallback,
+      ),
+  };
+}

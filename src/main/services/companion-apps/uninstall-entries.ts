@@ -1,0 +1,24 @@
+import type { Logger } from '../../logging/logger.js';
+import type { UninstallEntryReader } from './types.js';
+
+export const UNINSTALL_KEY = 'SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall';
+
+/**
+ * The text values of the first uninstall entry under HKLM, in the registry's order, whose
+ * "DisplayName" contains the given text; nothing when there is none or the registry cannot be read.
+ */
+export async function findUninstallEntry(
+  registry: UninstallEntryReader,
+  displayNamePart: string,
+  log: Logger,
+): Promise<Record<string, string> | undefined> {
+  try {
+    for (const keyPath of await registry.getSubKeysPath('HKLM', UNINSTALL_KEY)) {
+      const infos = await registry.getKeyInfos('HKLM', keyPath);
+      if (infos.DisplayName?.includes(displayNamePart)) return infos;
+    }
+  } catch (error) {
+    log.error(`Failed to read the uninstall entries while looking for ${displayNamePart}:`, error);
+  }
+  return undefined;
+}

@@ -1,0 +1,131 @@
+import path from 'node:path';
+import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
+import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import { fileExists as defaultFileExists } from '../../utils/file-system.js';
+import type {
+  AppUpdateInfo,
+  AppUpdateStatus,
+  TaskbarProgress,
+  UpdateClient,
+  UpdateWindows,
+} from './types.js';
+
+/** In the user's home folder: no update check while it exists. */
+export const NO_UPDATE_MARKER_FILE = 'VRHDM_NO_UPDATE.txt';
+
+export const APP_UPDATE_INFO_UPDATED_CHANNEL = 'app-update-info-updated';
+
+export interface AppUpdateServiceDeps {
+  client: UpdateClient;
+  windows: UpdateWindows;
+  getAppInfo?: () => AppInfo;
+  fileExists?: (filePath: string) => Promise<boolean>;
+  log?: Logger;
+}
+
+export interface AppUpdateService {
+  /** Once, when the platform is ready: switches self-update on and checks, or logs that it is off. */
+  initialize(): Promise<void>;
+  getAppUpdateInfo(): AppUpdateInfo;
+  /** Installs the downloaded update silently and restarts; only when self-update is on, once per run. */
+  quitAndInstall(): Promise<void>;
+  /** Starts a check when self-update is on (answers true), else answers false. */
+  checkForUpdates(appInfo?: AppInfo): Promise<boolean>;
+}
+
+export function createAppUpdateService({
+  client,
+  windows,
+  getAppInfo = defaultGetAppInfo,
+  fileExists = defaultFileExists,
+  log = defaultLog,
+}: AppUpdateServiceDeps): AppUpdateService {
+  const info: AppUpdateInfo = { status: 'UNKNOWN', downloadProgress: null };
+  let selfUpdateOn = false;
+  let installPermission = false;
+  let installRequested = false;
+
+  function updateAppUpdateInfo(status: AppUpdateStatus, progress: number | null = null) {
+    log.info(`Update service: ${status}  download progress : ${progress}`);
+    info.status = status;
+    info.downloadProgress = progress;
+    windows.broadcast(APP_UPDATE_INFO_UPDATED_CHANNEL, { ...info });
+  }
+
+  function setTaskbar(progress: TaskbarProgress) {
+    try {
+      windows.setTaskbarProgress(progress);
+    } catch (error) {
+      log.warn('Could not set the taskbar progress:', error);
+    }
+  }
+
+  function reportError(error: unknown) {
+    setTaskbar('error');
+    updateAppUpdateInfo('ERROR');
+    log.error('Error when updating the application', error);
+  }
+
+  async function markerExists(appInfo: AppInfo): Promise<boolean> {
+    const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+    return fileExists(pathApi.join(appInfo.paths.userHome, NO_UPDATE_MARKER_FILE));
+  }
+
+  async function mayCheck(appInfo: AppInfo): Promise<boolean> {
+    return appInfo.publishedVersion && !(await markerExists(appInfo));
+  }
+
+  function registerHandlers() {
+    client.on('checking-for-update', () => {
+      setTaskbar('indeterminate');
+      updateAppUpdateInfo('CHECKING');
+    });
+    client.on('update-available', () => updateAppUpdateInfo('AVAILABLE', 0));
+    client.on('update-not-available', () => {
+      setTaskbar('none');
+      updateAppUpdateInfo('NOT_AVAILABLE');
+    });
+    client.on('download-progress', ({ percent }) => {
+      const fraction = percent / 100;
+      setTaskbar(fraction);
+      updateAppUpdateInfo('DOWNLOADING', fraction);
+    });
+    client.on('update-downloaded', () => {
+      setTaskbar('none');
+      updateAppUpdateInfo('DOWNLOADED', 1);
+    });
+    client.on('error', reportError);
+  }
+
+  return {
+    async initialize() {
+      if (!(await mayCheck(getAppInfo()))) {
+        log.info('Auto-update disabled');
+        return;
+      }
+      selfUpdateOn = true;
+      registerHandlers();
+      installPermission = true;
+      void client.checkForUpdates();
+    },
+
+    getAppUpdateInfo: () => ({ ...info }),
+
+    async quitAndInstall() {
+      if (!installPermission || installRequested) return;
+      installRequested = true;
+      log.info('Stopping the application to install the update');
+      try {
+        await client.quitAndInstall();
+      } catch (error) {
+        reportError(error);
+      }
+    },
+
+    async checkForUpdates(appInfo = getAppInfo()) {
+      if (!selfUpdateOn || !(await mayCheck(appInfo))) return false;
+      void client.checkForUpdates();
+      return true;
+    },
+  };
+}

@@ -1,0 +1,239 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { AppInfo } from '../../../shared/app-info.js';
+import type { HttpClient } from '../http/http-client.js';
+import type { SignatureVerifier } from '../local-system/signature.js';
+import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import {
+  assertSecureAddress,
+  installerExtension,
+  isOtherVersion,
+  parseReleaseFeed,
+  releaseFeedUrl,
+} from './release-feed.js';
+import type {
+  ReleaseInfo,
+  UpdateClient,
+  UpdateClientEvent,
+  UpdateClientEvents,
+  UpdateDownloadedInfo,
+  UpdateInstaller,
+} from './types.js';
+
+/** The folder of the temporary folder that holds downloaded updates. */
+export const UPDATES_FOLDER = 'app-update';
+
+export interface UpdateClientDeps {
+  getAppInfo: () => AppInfo;
+  /** The external client: the feed and the installer need no header of ours. */
+  httpClient: HttpClient;
+  signatureVerifier: SignatureVerifier;
+  installer: UpdateInstaller;
+  /** The feed file's address for this platform (read at every check). */
+  feedUrl?: (appInfo: AppInfo) => URL;
+  log?: Logger;
+}
+
+export class UpdateVerificationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UpdateVerificationError';
+  }
+}
+
+type Listeners = { [E in UpdateClientEvent]: Set<(...args: UpdateClientEvents[E]) => void> };
+
+/** SHA-512 (hexadecimal) and size of a file on disk. */
+export async function hashFile(filePath: string): Promise<{ sha512: string; size: number }> {
+  const hash = createHash('sha512');
+  let size = 0;
+  for await (const chunk of createReadStream(filePath)) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    hash.update(buffer);
+  }
+  return { sha512: hash.digest('hex'), size };
+}
+
+export function updateInstallerName(release: ReleaseInfo, appInfo: AppInfo): string {
+  return `VRH-Download-Manager-Update-${release.version}${installerExtension(appInfo)}`;
+}
+
+export function createUpdateClient({
+  getAppInfo,
+  httpClient,
+  signatureVerifier,
+  installer,
+  feedUrl = (appInfo) => releaseFeedUrl(appInfo),
+  log = defaultLog,
+}: UpdateClientDeps): UpdateClient {
+  const listeners: Listeners = {
+    'checking-for-update': new Set(),
+    'update-available': new Set(),
+    'update-not-available': new Set(),
+    'download-progress': new Set(),
+    'update-downloaded': new Set(),
+    error: new Set(),
+  };
+  const emit = <E extends UpdateClientEvent>(event: E, ...args: UpdateClientEvents[E]) => {
+    for (const listener of listeners[event]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        log.error(`Update listener for ${event} failed:`, error);
+      }
+    }
+  };
+
+  let running: Promise<void> | undefined;
+  /** The installer that passed every check, once one has. */
+  let downloaded: UpdateDownloadedInfo | undefined;
+
+  async function fetchRelease(appInfo: AppInfo): Promise<ReleaseInfo> {
+    const url = feedUrl(appInfo);
+    const body = await httpClient.get(url.toString());
+    let parsed: unknown = body;
+    if (typeof body === 'string') {
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        throw new Error('The release feed is not valid JSON');
+      }
+    }
+    return parseReleaseFeed(parsed, appInfo);
+  }
+
+  /** Size, hash, then the code signature; throws `UpdateVerificationError` naming the failed check. */
+  async function verify(filePath: string, release: ReleaseInfo, appInfo: AppInfo) {
+    const { sha512, size } = await hashFile(filePath);
+    if (size !== release.size) {
+      throw new UpdateVerificationError(
+        `The downloaded update has ${size} bytes instead of the ${release.size} the release feed names`,
+      );
+    }
+    if (sha512 !== release.sha512) {
+      throw new UpdateVerificationError(
+        'The SHA-512 of the downloaded update does not match the release feed',
+      );
+    }
+    try {
+      await signatureVerifier.verify(filePath, appInfo.isWindows ? 'windows' : 'macOs');
+    } catch (error) {
+      throw new UpdateVerificationError(
+        `The code signature of the downloaded update was refused: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  async function download(release: ReleaseInfo, appInfo: AppInfo): Promise<string> {
+    const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+    const folder = pathApi.join(appInfo.paths.temp, UPDATES_FOLDER);
+    await fs.mkdir(folder, { recursive: true });
+    const destination = pathApi.join(folder, updateInstallerName(release, appInfo));
+    const partial = `${destination}.part`;
+    await fs.rm(partial, { force: true });
+
+    let transferred = 0;
+    let reportedStep = -1;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        transferred += chunk.length;
+        if (transferred > release.size) {
+          callback(
+            new UpdateVerificationError(
+              `The update download is larger than the ${release.size} bytes the release feed names`,
+            ),
+          );
+          return;
+        }
+        const percent = (transferred / release.size) * 100;
+        // One report per whole percent, with the exact fraction received.
+        const step = Math.floor(percent);
+        if (step > reportedStep) {
+          reportedStep = step;
+          emit('download-progress', { percent, transferred, total: release.size });
+        }
+        callback(null, chunk);
+      },
+    });
+    try {
+      const stream = httpClient.stream(release.url, {
+        checkRedirect: (target) => assertSecureAddress(target, 'update installer address'),
+      });
+      await pipeline(stream, counter, createWriteStream(partial));
+      await verify(partial, release, appInfo);
+      await fs.rename(partial, destination);
+    } catch (error) {
+      await fs.rm(partial, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    return destination;
+  }
+
+  /** A verified installer of this release kept from an earlier check, if it is still intact. */
+  async function reusable(release: ReleaseInfo, appInfo: AppInfo) {
+    if (
+      !downloaded ||
+      downloaded.version !== release.version ||
+      downloaded.sha512 !== release.sha512
+    ) {
+      return undefined;
+    }
+    try {
+      await verify(downloaded.installerPath, release, appInfo);
+      return downloaded;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function check(): Promise<void> {
+    try {
+      emit('checking-for-update');
+      const appInfo = getAppInfo();
+      const release = await fetchRelease(appInfo);
+      if (!isOtherVersion(release, appInfo.version)) {
+        emit('update-not-available', release);
+        return;
+      }
+      emit('update-available', release);
+      const kept = await reusable(release, appInfo);
+      if (kept) {
+        emit('update-downloaded', kept);
+        return;
+      }
+      downloaded = undefined;
+      const installerPath = await download(release, appInfo);
+      downloaded = { ...release, installerPath };
+      log.info(`Update ${release.version} downloaded and verified: ${installerPath}`);
+      emit('update-downloaded', downloaded);
+    } catch (error) {
+      emit('error', error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  return {
+    on(event, listener) {
+      listeners[event].add(listener);
+    },
+    checkForUpdates() {
+      running ??= check().finally(() => {
+        running = undefined;
+      });
+      return running;
+    },
+    async quitAndInstall() {
+      // A check started meanwhile (a new main window) ends first; its outcome is what installs.
+      if (running) await running;
+      const update = downloaded;
+      if (!update) throw new Error('No downloaded update to install');
+      // The file may have changed since it was checked: check it again right before it runs.
+      await verify(update.installerPath, update, getAppInfo());
+      await installer.runSilentAndRestart(update.installerPath);
+    },
+  };
+}

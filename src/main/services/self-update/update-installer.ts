@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import type { AppInfo } from '../../../shared/app-info.js';
+import { quotePosix } from '../../../shared/quoting.js';
+import type { CommandExecutor } from '../command-execution/types.js';
+import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import type { UpdateInstaller } from './types.js';
+
+/** Starts a program detached from the application, with an argument list (no shell). */
+export type SpawnDetached = (file: string, args: readonly string[]) => void;
+
+export const spawnDetached: SpawnDetached = (file, args) => {
+  const child = spawn(file, [...args], { detached: true, stdio: 'ignore', windowsHide: true });
+  child.on('error', (error) => defaultLog.error(`Failed to start "${file}":`, error));
+  child.unref();
+};
+
+export interface SystemUpdateInstallerDeps {
+  getAppInfo: () => AppInfo;
+  sudoExec: CommandExecutor['sudoExec'];
+  spawnDetached?: SpawnDetached;
+  /** Quits the application (the desktop shell's quit). */
+  quitApp: () => void;
+  processId?: number;
+  log?: Logger;
+}
+
+/** PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. */
+const powerShellLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
+
+/**
+ * Windows: a detached PowerShell waits for this process to end, runs the installer silently
+ * ("/S") until it has finished, then starts the application again.
+ */
+export function windowsRestartScript(installerPath: string, executable: string, processId: number) {
+  return [
+    `Wait-Process -Id ${processId} -ErrorAction SilentlyContinue`,
+    `Start-Process -Wait -FilePath ${powerShellLiteral(installerPath)} -ArgumentList '/S'`,
+    `Start-Process -FilePath ${powerShellLiteral(executable)}`,
+  ].join('; ');
+}
+
+/** macOS: waits for this process to end, then opens the application bundle again. */
+export const MACOS_RESTART_SCRIPT =
+  'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done; exec /usr/bin/open -n "$2"';
+
+/** The application bundle that holds the executable ("<bundle>/Contents/MacOS/<name>"). */
+export function macOsBundlePath(executable: string): string {
+  return path.posix.resolve(path.posix.dirname(executable), '..', '..');
+}
+
+export function createSystemUpdateInstaller({
+  getAppInfo,
+  sudoExec,
+  spawnDetached: start = spawnDetached,
+  quitApp,
+  processId = process.pid,
+  log = defaultLog,
+}: SystemUpdateInstallerDeps): UpdateInstaller {
+  return {
+    async runSilentAndRestart(installerPath) {
+      const appInfo = getAppInfo();
+      if (appInfo.isWindows) {
+        const script = windowsRestartScript(installerPath, appInfo.paths.executable, processId);
+        start('powershell.exe', [
+          '-NoProfile',
+          '-NonInteractive',
+          '-ExecutionPolicy',
+          'Bypass',
+          '-EncodedCommand',
+          Buffer.from(script, 'utf16le').toString('base64'),
+        ]);
+      } else {
+        // A package needs administrator rights: it is installed while the application still
+        // runs (and its install service with it); the restart waits for the quit.
+        const command = `/usr/sbin/installer -pkg ${quotePosix(installerPath)} -target /`;
+        log.info(`Installing the application update: ${command}`);
+        await sudoExec(command, 'install the application update');
+        start('/bin/sh', [
+          '-c',
+          MACOS_RESTART_SCRIPT,
+          'sh',
+          String(processId),
+          macOsBundlePath(appInfo.paths.executable),
+        ]);
+      }
+      quitApp();
+    },
+  };
+}
