@@ -6,3 +6,4 @@ export * from './formats.js';
 export * from './quoting.js';
 export * from './versions.js';
 export * from './catalogue-types.js';
+export * from './catalogue.js';

@@ -1,0 +1,34 @@
+// Starts the stand-in server in a child process, so that what a benchmark measures in its own
+// process (time, memory) is the client's alone.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+export interface StandInProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startStandInProcess(args: string[]): Promise<StandInProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'dev', 'serve.ts'), ...args],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`stand-in server exited with ${code}`)));
+    lines.once('line', resolve);
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

@@ -1,0 +1,31 @@
+// Starts the stand-in of the maker's services and prints its address and the settings that point
+// the application at it. Options: --port <n>, --installer-size <bytes>, --entries <n>,
+// --minimum-version <version>. Runs until interrupted.
+import { parseArgs } from 'node:util';
+import { startStandInServer } from './stand-in-server.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '0' },
+    'installer-size': { type: 'string' },
+    entries: { type: 'string', default: '0' },
+    'minimum-version': { type: 'string' },
+  },
+});
+
+const server = await startStandInServer({
+  port: Number(values.port),
+  generatedEntries: Number(values.entries),
+  ...(values['installer-size'] ? { installerSize: Number(values['installer-size']) } : {}),
+  ...(values['minimum-version'] ? { minimumVersion: values['minimum-version'] } : {}),
+});
+
+// The first line is the address, for scripts that start this one and read it.
+process.stdout.write(`${server.url}\n`);
+for (const [name, value] of Object.entries(server.env)) process.stdout.write(`${name}=${value}\n`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

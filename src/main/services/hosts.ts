@@ -1,0 +1,65 @@
+/**
+ * Addresses of the maker's services. Each is a setting read from the environment at the time of
+ * use, with the production host as its default; every base address ends with "/".
+ */
+export type HostEnvironment = Record<string, string | undefined>;
+
+export const DEFAULT_CATALOGUE_URL = 'https://api.varnholt.com/';
+export const DEFAULT_UPDATE_HOST_URL = 'https://downloads.varnholt.com/';
+export const DEFAULT_HUB_MAC_DOWNLOAD_URL = 'https://releases.pellwick.com/mac/';
+export const DEFAULT_HUB_WINDOWS_DOWNLOAD_URL = 'https://releases.pellwick.com/win/';
+
+export interface Hosts {
+  /** Base of the catalogue service's "software/dm/..." requests. */
+  catalogueUrl: string;
+  /** Base of the update host's "DownloadManager/..." folder (installers, thumbnails, iLok). */
+  updateHostUrl: string;
+  /** Base of the macOS hub installers' "pk-connect-releases/latest/" folder. */
+  hubMacDownloadUrl: string;
+  /** Base of the Windows hub installers' "pk-connect-releases/latest/" folder. */
+  hubWindowsDownloadUrl: string;
+}
+
+function baseUrl(value: string | undefined, fallback: string, name: string): string {
+  const text = value?.trim() ? value.trim() : fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new Error(`The setting ${name} is not an absolute address`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`The setting ${name} must be an http(s) address`);
+  }
+  parsed.search = '';
+  parsed.hash = '';
+  const href = parsed.toString();
+  return href.endsWith('/') ? href : `${href}/`;
+}
+
+/** The hosts as the environment sets them now. */
+export function getHosts(env: HostEnvironment = process.env): Hosts {
+  return {
+    catalogueUrl: baseUrl(env.VRH_CATALOGUE_URL, DEFAULT_CATALOGUE_URL, 'VRH_CATALOGUE_URL'),
+    updateHostUrl: baseUrl(env.VRH_UPDATE_HOST_URL, DEFAULT_UPDATE_HOST_URL, 'VRH_UPDATE_HOST_URL'),
+    hubMacDownloadUrl: baseUrl(
+      env.VRH_HUB_MAC_DOWNLOAD_URL,
+      DEFAULT_HUB_MAC_DOWNLOAD_URL,
+      'VRH_HUB_MAC_DOWNLOAD_URL',
+    ),
+    hubWindowsDownloadUrl: baseUrl(
+      env.VRH_HUB_WINDOWS_DOWNLOAD_URL,
+      DEFAULT_HUB_WINDOWS_DOWNLOAD_URL,
+      'VRH_HUB_WINDOWS_DOWNLOAD_URL',
+    ),
+  };
+}
+
+/**
+ * The origins that receive the authenticated user's bearer token: the maker's own services (the
+ * catalogue service and the update host), never a partner's or a catalogue entry's own host.
+ */
+export function bearerTokenOrigins(env: HostEnvironment = process.env): string[] {
+  const hosts = getHosts(env);
+  return [...new Set([new URL(hosts.catalogueUrl).origin, new URL(hosts.updateHostUrl).origin])];
+}

@@ -1,0 +1,197 @@
+import { z } from 'zod';
+import type { DeployableInfo, DeployablesDataResponse, KeyInfo } from './catalogue-types.js';
+import { allFormats, type PluginFormat } from './formats.js';
+
+export const SCHEMA_MIN_VERSION = 1;
+export const SCHEMA_MAX_VERSION = Number.MAX_SAFE_INTEGER;
+
+/** Optional in a catalogue entry: absent or null, both read as not given (null is dropped). */
+const optional = <T extends z.ZodType>(schema: T) => schema.nullish();
+
+const imageUrl = z.string().refine((value) => value === '' || URL.canParse(value), {
+  message: 'Invalid imageUrl',
+});
+
+const ISO_DATE =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** A date-time for a non-empty ISO 8601 date or date-time, else null; never a failure. */
+function toReleaseDate(value: string | null): Date | null {
+  if (!value) return null;
+  const text = value.trim();
+  if (!ISO_DATE.test(text)) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+const regularExpression = z.string().superRefine((value, context) => {
+  try {
+    new RegExp(value);
+  } catch {
+    context.addIssue({ code: 'custom', message: `${value} is not a valid regular expression` });
+  }
+});
+
+const supportedFormats = z
+  .partialRecord(z.enum(allFormats as [PluginFormat, ...PluginFormat[]]), z.boolean())
+  .refine(
+    (map) => {
+      const values = Object.values(map);
+      return values.every((value) => value) || values.every((value) => !value);
+    },
+    { message: 'Ambiguous list of supported formats, all should be true or false' },
+  )
+  .optional();
+
+const entryShape = z.object({
+  id: z.string(),
+  name: z.string(),
+  binaryNameWithoutExt: z.string(),
+  type: z.enum(['PLUGIN', 'APPLICATION', 'TILE_DRIVER']),
+  shortName: optional(z.string()),
+  description: optional(z.string()),
+  dependencyId: optional(z.string()),
+  imageUrl: optional(imageUrl),
+  largeImageUrl: optional(imageUrl),
+  publisherName: z.string(),
+  releaseDate: z.string().nullable().optional(),
+  latestVersionReleaseNotes: optional(z.string()),
+  latestVersionMac: z.string(),
+  latestVersionWindows: z.string(),
+  installerNameMac: z.string(),
+  installerNameWindows: z.string(),
+  isLegacy: z.boolean(),
+  windowsUninstallerDisplayName: regularExpression,
+  logicEssentialsSubString: optional(z.string()),
+  bundleIdentifier: z.string(),
+  groups: optional(z.array(z.string())),
+  storeWeighting: optional(z.number()),
+  altInstallerSubFolderName: optional(z.string()),
+  customDownloadBaseUrl: optional(z.string()),
+  customMacUninstallerPath: optional(z.string()),
+  launchCmdWindows: optional(z.string()),
+  launchCmdMac: optional(z.string()),
+  includedInSubscription: optional(z.boolean()),
+  includedInEduBundle: optional(z.boolean()),
+  supportedFormats,
+});
+
+type ParsedEntry = z.output<typeof entryShape>;
+/** The entry with the members that were not given (absent or null) left out. */
+type GivenEntry = {
+  readonly [K in keyof ParsedEntry]: K extends 'releaseDate'
+    ? Date | null
+    : Readonly<Exclude<ParsedEntry[K], null>>;
+};
+
+function withoutNotGiven(entry: ParsedEntry): GivenEntry {
+  const record = entry as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (key === 'releaseDate') {
+      // Null is a value of its own here ("no date"); elsewhere it means "not given".
+      if (value !== undefined) record[key] = toReleaseDate(value as string | null);
+      else delete record[key];
+    } else if (value === undefined || value === null) {
+      delete record[key];
+    }
+  }
+  if (entry.groups) Object.freeze(entry.groups);
+  if (entry.supportedFormats) Object.freeze(entry.supportedFormats);
+  return Object.freeze(entry as GivenEntry);
+}
+
+/** One catalogue entry; unknown members are dropped and the result is frozen. */
+export const deployableInfoSchema = entryShape.transform(withoutNotGiven);
+
+/** The catalogue reply; the order of `deployableInfos` is the catalogue order. */
+export const deployablesDataResponseSchema = z
+  .object({
+    schemaVersion: z
+      .number()
+      .min(SCHEMA_MIN_VERSION, { message: 'Schema version lower than valid range' })
+      .max(SCHEMA_MAX_VERSION, { message: 'Schema version greater than valid range' })
+      .optional(),
+    deployableInfos: z.record(z.string(), deployableInfoSchema).readonly(),
+    groupNames: z.array(z.string()).readonly(),
+  })
+  .readonly();
+
+const activeKeyInfo = z
+  .object({
+    active: z.literal(true),
+    publicKey: z.string(),
+    privateKey: z.string(),
+    description: z.string().optional(),
+  })
+  .readonly();
+
+const inactiveKeyInfo = z
+  .object({
+    active: z.literal(false),
+    publicKey: z.string(),
+    description: z.string().optional(),
+  })
+  .readonly();
+
+/** The service's judgement of a list of keycodes; only active ones keep their private key. */
+export const keycodeInfosResponseSchema = z
+  .array(z.discriminatedUnion('active', [activeKeyInfo, inactiveKeyInfo]))
+  .readonly();
+
+/** A reply that carries a status code; used only to add the code to a failure message. */
+export const statusCodeResponseSchema = z.looseObject({
+  statusCode: z.union([z.string(), z.number()]),
+});
+
+/** The answer to a validation of no keycodes at all. */
+export const emptyKeyInfos: readonly KeyInfo[] = Object.freeze([]);
+
+export interface ValidationIssue {
+  path: string;
+  message: string;
+}
+
+/** A reply that did not pass its schema; the message lists every failing field. */
+export class SchemaValidationError extends Error {
+  readonly issues: readonly ValidationIssue[];
+
+  constructor(issues: readonly ValidationIssue[]) {
+    super(formatValidationReport(issues));
+    this.name = 'SchemaValidationError';
+    this.issues = issues;
+  }
+}
+
+export function formatValidationReport(issues: readonly ValidationIssue[]): string {
+  return issues.map((issue) => `${issue.path || '(root)'}: ${issue.message}`).join('\n');
+}
+
+function issuesOf(error: z.ZodError): ValidationIssue[] {
+  return error.issues.map((issue) => ({
+    path: issue.path.map(String).join('.'),
+    message: issue.message,
+  }));
+}
+
+/** The validated record, or a `SchemaValidationError` naming each failing field. */
+export function validateWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new SchemaValidationError(issuesOf(result.error));
+  return result.data;
+}
+
+/** The status code of a reply that has the status-code form, else undefined. */
+export function statusCodeOf(value: unknown): string | number | undefined {
+  const result = statusCodeResponseSchema.safeParse(value);
+  return result.success ? result.data.statusCode : undefined;
+}
+
+// The schemas' output must stay the records that the rest of the system uses.
+type MutuallyAssignable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const schemasMatchTypes: [
+  MutuallyAssignable<z.output<typeof deployableInfoSchema>, DeployableInfo>,
+  MutuallyAssignable<z.output<typeof deployablesDataResponseSchema>, DeployablesDataResponse>,
+  MutuallyAssignable<z.output<typeof keycodeInfosResponseSchema>, readonly KeyInfo[]>,
+] = [true, true, true];
+void schemasMatchTypes;
