@@ -1,0 +1,303 @@
+import { mkdtemp, readFile, rm, stat, access } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ERRORS } from '../../../shared/errors.js';
+import { quotePosix } from '../../../shared/quoting.js';
+import { socketAddress } from '../../../sudo-service/protocol.js';
+import { captureLogs } from '../../logging/logger.js';
+import { createUnprivilegedElevation } from '../elevation/unprivileged-elevation.js';
+import type { Elevation, ElevationOptions } from '../elevation/types.js';
+import { CommandExecutionError } from './command-execution-error.js';
+import { createCommandExecutor } from './command-executor.js';
+import { DISCONNECTED_MESSAGE } from './sudo-executor.js';
+import { buildServiceScript, type BuiltService } from './test-support/built-service.js';
+import type { CommandExecutor } from './types.js';
+
+let built: BuiltService;
+let logs: ReturnType<typeof captureLogs>;
+let executors: CommandExecutor[] = [];
+
+beforeAll(async () => {
+  built = await buildServiceScript();
+});
+afterAll(async () => {
+  await built.cleanup();
+});
+afterEach(async () => {
+  logs.stop();
+  // Ending a service's command shell's parent ends the service.
+  await Promise.all(executors.map((e) => e.sudoExec('kill $PPID', 'stop').catch(() => {})));
+  executors = [];
+});
+
+interface Run {
+  commandLine: string;
+  options: ElevationOptions;
+}
+
+/** The real unprivileged elevation, recording what it was asked to run; `before` may refuse. */
+function recording(before?: (run: Run, index: number) => Promise<void> | void): {
+  runs: Run[];
+  elevation: Elevation;
+} {
+  const runs: Run[] = [];
+  const inner = createUnprivilegedElevation();
+  return {
+    runs,
+    elevation: {
+      run: async (commandLine, options) => {
+        const run = { commandLine, options };
+        runs.push(run);
+        await before?.(run, runs.length - 1);
+        return inner.run(commandLine, options);
+      },
+    },
+  };
+}
+
+function executorWith(elevation: Elevation): CommandExecutor {
+  logs = captureLogs();
+  const executor = createCommandExecutor({
+    elevation,
+    appInfo: () => built.appInfo,
+    tmpDir: built.root,
+  });
+  executors.push(executor);
+  return executor;
+}
+
+const socketName = (run: Run | undefined): string =>
+  /--socket-id=(\S+)$/.exec(run?.commandLine ?? '')?.[1] ?? '';
+
+const lines = (text: string): string[] =>
+  logs.records.filter((record) => record.message.startsWith(text)).map((r) => r.message);
+
+/** Connects to the socket an attempt serves; resolves with the client once it has closed. */
+function connectClient(run: Run, send: string[]): Promise<{ closed: true }> {
+  const address = socketAddress(
+    socketName(run),
+    false,
+    run.options.env.VRH_SUDO_SERVICE_SOCKET_DIR,
+  );
+  return new Promise((resolve, reject) => {
+    const client = net.createConnection(address, () => {
+      for (const line of send) client.write(`${line}\n`);
+    });
+    client.on('error', reject);
+    client.on('close', () => resolve({ closed: true }));
+  });
+}
+
+describe('privileged commands through the install service', () => {
+  it('starts one service for requests sent before it connected and matches replies out of order', async () => {
+    const { runs, elevation } = recording();
+    const executor = executorWith(elevation);
+    const marker = path.join(built.root, 'slow-done');
+    const finished: string[] = [];
+
+    await Promise.all([
+      executor
+        .sudoExec(`sleep 1; echo slow > ${quotePosix(marker)}`, 'run slow')
+        .then(() => finished.push('slow')),
+      executor.sudoExec('true', 'run fast').then(() => finished.push('fast')),
+    ]);
+
+    expect(finished).toEqual(['fast', 'slow']);
+    expect(await readFile(marker, 'utf8')).toBe('slow\n');
+    expect(runs).toHaveLength(1);
+    expect(lines('Sudo service connected')).toHaveLength(1);
+
+    const [run] = runs;
+    const name = socketName(run);
+    expect(name).toMatch(/^vrh-download-manager-install-service-\d{1,6}$/);
+    expect(run?.commandLine).toBe(
+      `${quotePosix(process.execPath)} ${quotePosix(built.scriptFolder)} --socket-id=${name}`,
+    );
+    expect(run?.options.name).toBe('VRH Download Manager Install Service');
+    const env = run?.options.env ?? {};
+    expect(env.VRH_RUN_AS_NODE).toBe('1');
+    expect(env.VRH_SUDO_SERVICE_LOG_FILE).toBe(path.join(built.root, 'logs', 'sudo-service.log'));
+    const secret = env.VRH_SUDO_SERVICE_SECRET ?? '';
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(run?.commandLine).not.toContain(secret);
+    expect(((await stat(env.VRH_SUDO_SERVICE_SOCKET_DIR ?? '')).mode & 0o777).toString(8)).toBe(
+      '700',
+    );
+
+    // Commands run without the service's own settings, the secret least of all.
+    await executor.sudoExec(
+      'test -z "$VRH_SUDO_SERVICE_SECRET" && test -z "$VRH_RUN_AS_NODE"',
+      'check the environment',
+    );
+
+    const failure: unknown = await executor
+      .sudoExec('echo out; echo err >&2; exit 3', 'install A')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CommandExecutionError);
+    expect(failure).toMatchObject({ code: 3, stdout: 'out\n', stderr: 'err\n' });
+    expect((failure as Error).message).toMatch(
+      /^Unable to install A \(code: 3\) \(stderr: err\n\) \(cause: Command failed: echo out/,
+    );
+    expect(lines('Command failed with sudo executor: echo out')).toHaveLength(1);
+    expect(lines('Command successfully executed with sudo executor: true')).toHaveLength(1);
+
+    const serviceLog = await readFile(env.VRH_SUDO_SERVICE_LOG_FILE ?? '', 'utf8');
+    expect(serviceLog).toContain('Running request 1: sleep 1');
+    expect(serviceLog).not.toContain(secret);
+    expect(logs.text()).not.toContain(secret);
+  });
+
+  it('fails a refused start, and the next request prompts again under a new name', async () => {
+    const { runs, elevation } = recording((_run, index) => {
+      if (index === 0) throw new Error(ERRORS.USER_DID_NOT_GRANT_PERMISSION);
+    });
+    const executor = executorWith(elevation);
+
+    const refused: unknown = await executor.sudoExec('true', 'install A').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(CommandExecutionError);
+    expect((refused as Error).message).toBe(
+      `Unable to install A (cause: Failed to start sudo service: ${ERRORS.USER_DID_NOT_GRANT_PERMISSION})`,
+    );
+    const failedStart = logs.records.find((r) => r.message.startsWith('Failed to start sudo'));
+    expect(failedStart?.level).toBe('error');
+    expect(failedStart?.message).toContain('USER_DID_NOT_GRANT_PERMISSION');
+    // The refused attempt's socket and its folder are gone.
+    await expect(access(runs[0]?.options.env.VRH_SUDO_SERVICE_SOCKET_DIR ?? '')).rejects.toThrow();
+
+    await executor.sudoExec('true', 'install A');
+    expect(runs).toHaveLength(2);
+    expect(socketName(runs[1])).not.toBe(socketName(runs[0]));
+  });
+
+  it('fails every pending request when the connection drops, then starts a new service', async () => {
+    const { runs, elevation } = recording();
+    const executor = executorWith(elevation);
+    await executor.prepareService();
+
+    const outcomes = await Promise.allSettled([
+      executor.sudoExec('sleep 3', 'wait a'),
+      executor.sudoExec('sleep 3', 'wait b'),
+      executor.sudoExec('kill $PPID', 'end the service'),
+    ]);
+
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const outcome of outcomes) {
+      const reason = (outcome as PromiseRejectedResult).reason as Error;
+      expect(reason).toBeInstanceOf(CommandExecutionError);
+      expect(reason.message).toContain(`(cause: ${DISCONNECTED_MESSAGE})`);
+    }
+    expect(logs.records.filter((r) => r.message.startsWith(DISCONNECTED_MESSAGE))).toHaveLength(3);
+    expect(lines('Sudo service disconnected')).toHaveLength(1);
+
+    await executor.sudoExec('true', 'run again');
+    expect(runs).toHaveLength(2);
+    expect(socketName(runs[1])).not.toBe(socketName(runs[0]));
+  });
+
+  it('never takes a client without the secret for the service', async () => {
+    let impostors: Promise<unknown> = Promise.resolve();
+    const { runs, elevation } = recording(async (run) => {
+      // Before the real service starts, two other clients try to answer the waiting request.
+      const fakeAnswer = JSON.stringify({
+        type: 'response',
+        requestId: 1,
+        result: { success: true },
+      });
+      impostors = Promise.all([
+        connectClient(run, [JSON.stringify({ type: 'hello', secret: '0'.repeat(64) }), fakeAnswer]),
+        connectClient(run, [fakeAnswer]),
+      ]);
+      await impostors;
+    });
+    const executor = executorWith(elevation);
+    const marker = path.join(built.root, 'ran-by-service');
+
+    await executor.sudoExec(`touch ${quotePosix(marker)}`, 'touch marker');
+
+    await expect(impostors).resolves.toEqual([{ closed: true }, { closed: true }]);
+    await expect(access(marker)).resolves.toBeUndefined();
+    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(2);
+    expect(lines('Sudo service connected')).toHaveLength(1);
+
+    // A second client holding the secret, once the service is connected, is an extra one.
+    const secret = runs[0]?.options.env.VRH_SUDO_SERVICE_SECRET ?? '';
+    const run = runs[0];
+    if (!run) throw new Error('no run');
+    await expect(connectClient(run, [JSON.stringify({ type: 'hello', secret })])).resolves.toEqual({
+      closed: true,
+    });
+    expect(lines('Dropped connection from extra sudo service').length).toBeGreaterThanOrEqual(3);
+    await executor.sudoExec('true', 'still served');
+    expect(runs).toHaveLength(1);
+  });
+
+  it('fails the attempt when the elevated run ends before the service connected', async () => {
+    let runsMade = 0;
+    const executor = executorWith({
+      run: async () => {
+        runsMade += 1;
+      },
+    });
+
+    await expect(executor.prepareService()).rejects.toThrow(
+      /^Failed to start sudo service: The install service ended before it connected$/,
+    );
+    await expect(executor.sudoExec('true', 'install A')).rejects.toThrow(
+      'Unable to install A (cause: Failed to start sudo service: The install service ended',
+    );
+    expect(runsMade).toBe(2);
+  });
+});
+
+describe('the install service script', () => {
+  it('answers a request without a command, skips garbage and ends with its connection', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-service-peer-'));
+    const address = socketAddress('vrh-download-manager-install-service-1', false, folder);
+    const received: string[] = [];
+    const server = net.createServer((socket) => {
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        received.push(...chunk.split('\n').filter(Boolean));
+        if (received.length === 1) {
+          socket.write('not json\n{"type":"request","id":"x"}\n');
+          socket.write('{"type":"request","id":4,"parameters":{}}\n');
+        }
+        if (received.length === 2) socket.end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(address, resolve));
+    try {
+      const { spawn } = await import('node:child_process');
+      const child = spawn(
+        process.execPath,
+        [built.scriptFolder, '--socket-id=vrh-download-manager-install-service-1'],
+        {
+          env: {
+            ...process.env,
+            VRH_SUDO_SERVICE_SECRET: 'ab'.repeat(32),
+            VRH_SUDO_SERVICE_SOCKET_DIR: folder,
+            VRH_SUDO_SERVICE_LOG_FILE: path.join(folder, 'service.log'),
+          },
+          stdio: 'ignore',
+        },
+      );
+      const exitCode = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+
+      expect(exitCode).toBe(0);
+      expect(JSON.parse(received[0] ?? '')).toEqual({ type: 'hello', secret: 'ab'.repeat(32) });
+      expect(JSON.parse(received[1] ?? '')).toMatchObject({
+        type: 'response',
+        requestId: 4,
+        result: { success: false },
+      });
+      const serviceLog = await readFile(path.join(folder, 'service.log'), 'utf8');
+      expect(serviceLog).toContain('Dropped malformed message');
+      expect(serviceLog).toContain('Connection closed; stopping');
+    } finally {
+      server.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});

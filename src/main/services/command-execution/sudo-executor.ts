@@ -1,0 +1,339 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type net from 'node:net';
+import path from 'node:path';
+import { getAppInfo, type AppInfo } from '../../../shared/app-info.js';
+import { ERRORS } from '../../../shared/errors.js';
+import { quotePosix, quoteWindows } from '../../../shared/quoting.js';
+import {
+  LOG_FILE_VARIABLE,
+  PLAIN_SCRIPT_SWITCH,
+  SECRET_VARIABLE,
+  SOCKET_FOLDER_VARIABLE,
+  SOCKET_ID_ARGUMENT,
+  createLineReader,
+  encodeMessage,
+  parseMessage,
+  type RequestMessage,
+} from '../../../sudo-service/protocol.js';
+import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import type { Elevation } from '../elevation/types.js';
+import { startSocketServer, type SocketServer, type SocketServerOptions } from './socket-server.js';
+
+export const SOCKET_NAME_PREFIX = 'vrh-download-manager-install-service-';
+export const SERVICE_PROMPT_NAME = 'VRH Download Manager Install Service';
+export const DISCONNECTED_MESSAGE = 'Pending request has failed due to sudo service disconnected';
+export const NO_FAILURE_MESSAGE = 'The install service reported a failure without a message';
+
+/** A client must prove itself within this time, or it is dropped. */
+const HELLO_TIMEOUT_MS = 10_000;
+/** Before it has proved itself a client may send only a short greeting. */
+const MAX_HELLO_LENGTH = 4096;
+/** The service's answers carry the commands' whole output. */
+const MAX_RESPONSE_LENGTH = 400 * 1024 * 1024;
+
+export interface SudoExecutorOptions {
+  /** The elevation to start the service with; asked for at each attempt. */
+  elevation: () => Elevation;
+  appInfo?: () => AppInfo;
+  log?: Logger;
+  startServer?: (options: SocketServerOptions) => Promise<SocketServer>;
+  /** Parent of the socket's private folder (macOS and Linux). */
+  tmpDir?: string;
+}
+
+interface PendingRequest {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+interface Attempt {
+  token: symbol;
+  connection: Promise<net.Socket>;
+}
+
+export interface SudoExecutor {
+  /** Runs one command through the install service; fails with the service's failure record. */
+  exec(command: string): Promise<void>;
+  /** Connects the install service, starting it when there is no connection. */
+  getServiceConnection(): Promise<net.Socket>;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Rebuilds the failure the service reported; a broken record still gives a readable failure. */
+export function failureFromRecord(errorText: unknown): Error {
+  let record: unknown;
+  if (typeof errorText === 'string') {
+    try {
+      record = JSON.parse(errorText);
+    } catch {
+      record = undefined;
+    }
+  }
+  const fields = isRecord(record) ? record : {};
+  const message =
+    typeof fields.message === 'string' && fields.message.trim() !== ''
+      ? fields.message
+      : NO_FAILURE_MESSAGE;
+  const failure = new Error(message) as Error & Record<string, unknown>;
+  if (typeof fields.code === 'number' || typeof fields.code === 'string')
+    failure.code = fields.code;
+  for (const name of ['stdout', 'stderr', 'signal', 'cmd'] as const) {
+    if (typeof fields[name] === 'string') failure[name] = fields[name];
+  }
+  if (typeof fields.killed === 'boolean') failure.killed = fields.killed;
+  return failure;
+}
+
+function secretMatches(presented: unknown, secret: Buffer): boolean {
+  if (typeof presented !== 'string' || !/^[0-9a-f]+$/i.test(presented)) return false;
+  const candidate = Buffer.from(presented, 'hex');
+  return candidate.length === secret.length && timingSafeEqual(candidate, secret);
+}
+
+/**
+ * The main process's end of the install service: starts it behind the administrator prompt at
+ * the first request, keeps its one connection and matches its answers to the requests by
+ * number. A refused prompt, a failed start or a lost connection only means the next request
+ * starts a new service.
+ */
+export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
+  const log = options.log ?? defaultLog;
+  const readAppInfo = options.appInfo ?? getAppInfo;
+  const startServer = options.startServer ?? startSocketServer;
+
+  let nextMessageId = 1;
+  let attempt: Attempt | undefined;
+  const pendingRequests = new Map<number, PendingRequest>();
+
+  function failPendingRequests(): void {
+    for (const [id, pending] of pendingRequests) {
+      log.warn(DISCONNECTED_MESSAGE, { requestId: id });
+      pending.reject(new Error(DISCONNECTED_MESSAGE));
+    }
+    pendingRequests.clear();
+  }
+
+  function handleResponse(line: string): void {
+    const message = parseMessage(line);
+    if (message?.type !== 'response') {
+      log.error('Dropped malformed message from sudo service');
+      return;
+    }
+    const requestId = message.requestId;
+    const pending = typeof requestId === 'number' ? pendingRequests.get(requestId) : undefined;
+    if (typeof requestId !== 'number' || !pending) {
+      log.error('Dropped message with unknown response ID', { requestId });
+      return;
+    }
+    log.info('Received message from sudo service', message);
+    pendingRequests.delete(requestId);
+    const result = message.result;
+    if (!isRecord(result) || typeof result.success !== 'boolean') {
+      pending.reject(new Error('The install service sent an answer without an outcome'));
+    } else if (result.success) {
+      pending.resolve();
+    } else {
+      pending.reject(failureFromRecord(result.error));
+    }
+  }
+
+  function serviceCommandLine(appInfo: AppInfo, socketName: string): string {
+    const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+    const scriptFolder = pathApi.normalize(pathApi.join(appInfo.paths.app, '../sudo-service/dist'));
+    const quote = appInfo.isWindows ? quoteWindows : quotePosix;
+    return `${quote(appInfo.paths.executable)} ${quote(scriptFolder)} ${SOCKET_ID_ARGUMENT}${socketName}`;
+  }
+
+  async function createServiceConnection(token: symbol): Promise<net.Socket> {
+    const appInfo = readAppInfo();
+    const socketName = `${SOCKET_NAME_PREFIX}${randomInt(0, 1_000_000)}`;
+    const secret = randomBytes(32);
+
+    let service: net.Socket | undefined;
+    let over = false;
+    let settle!: { resolve: (socket: net.Socket) => void; reject: (error: Error) => void };
+    const connected = new Promise<net.Socket>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+
+    const dropClient = (socket: net.Socket): void => {
+      log.warn('Dropped connection from extra sudo service');
+      socket.destroy();
+    };
+
+    const onConnection = (socket: net.Socket): void => {
+      const helloTimer = setTimeout(() => {
+        if (socket !== service) dropClient(socket);
+      }, HELLO_TIMEOUT_MS);
+      helloTimer.unref();
+
+      const onLine = (line: string): void => {
+        if (socket.destroyed) return;
+        if (socket === service) {
+          handleResponse(line);
+          return;
+        }
+        const message = parseMessage(line);
+        if (message?.type !== 'hello' || !secretMatches(message.secret, secret)) {
+          log.error('Dropped message from unexpected sudo service');
+          dropClient(socket);
+          return;
+        }
+        clearTimeout(helloTimer);
+        if (service || over) {
+          dropClient(socket);
+          return;
+        }
+        service = socket;
+        log.info('Sudo service connected');
+        settle.resolve(socket);
+      };
+
+      socket.on(
+        'data',
+        createLineReader(
+          onLine,
+          () => (socket === service ? MAX_RESPONSE_LENGTH : MAX_HELLO_LENGTH),
+          () => {
+            log.error('Dropped message from unexpected sudo service: too long');
+            socket.destroy();
+          },
+        ),
+      );
+      socket.on('error', (error) => log.warn('Sudo service socket error', error.message));
+      socket.on('close', () => {
+        clearTimeout(helloTimer);
+        if (socket !== service) {
+          log.warn('Dropped disconnection from unexpected sudo service');
+          return;
+        }
+        log.warn('Sudo service disconnected');
+        if (attempt?.token === token) attempt = undefined;
+        void server.stop();
+        failPendingRequests();
+      });
+    };
+
+    log.info(`Starting sudo server from ${socketName}`);
+    // Clients can connect only once this is set: the service is started below.
+    const server = await startServer({
+      socketName,
+      isWindows: appInfo.isWindows,
+      onConnection,
+      ...(options.tmpDir ? { tmpDir: options.tmpDir } : {}),
+    });
+    log.info(`Started sudo server from ${socketName}`);
+    log.info(`Install server started on ${socketName}`);
+
+    const failStart = (error: unknown): void => {
+      if (service || over) return;
+      over = true;
+      const message = messageOf(error);
+      if (message.includes(ERRORS.USER_DID_NOT_GRANT_PERMISSION)) {
+        const refusal = new Error(message);
+        refusal.name = 'USER_DID_NOT_GRANT_PERMISSION';
+        log.error('Failed to start sudo service', refusal);
+      } else {
+        log.error('Failed to start sudo service', error);
+      }
+      const failure = new Error(`Failed to start sudo service: ${message}`);
+      void server
+        .stop()
+        .catch((stopError: unknown) => log.warn('Could not stop sudo server', stopError))
+        .finally(() => settle.reject(failure));
+    };
+
+    try {
+      const logFile =
+        appInfo.appEnv.sudoServiceLogFile ||
+        (appInfo.isWindows ? path.win32 : path.posix).join(appInfo.paths.logs, 'sudo-service.log');
+      const commandLine = serviceCommandLine(appInfo, socketName);
+      log.info(`Sudo service log file: ${logFile}`);
+      log.info(`Starting sudo service: ${commandLine}`);
+      const env: Record<string, string> = {
+        [PLAIN_SCRIPT_SWITCH]: '1',
+        [LOG_FILE_VARIABLE]: logFile,
+        [SECRET_VARIABLE]: secret.toString('hex'),
+        ...(server.folder ? { [SOCKET_FOLDER_VARIABLE]: server.folder } : {}),
+      };
+      options
+        .elevation()
+        .run(commandLine, { name: SERVICE_PROMPT_NAME, env })
+        .then(
+          () => {
+            if (service) log.info('Sudo service ended');
+            // An elevated run that is over before its service connected never will connect.
+            else failStart(new Error('The install service ended before it connected'));
+          },
+          (error: unknown) => {
+            if (service) log.warn('Sudo service ended with a failure', messageOf(error));
+            else failStart(error);
+          },
+        );
+    } catch (error) {
+      failStart(error);
+    }
+    return connected;
+  }
+
+  function getServiceConnection(): Promise<net.Socket> {
+    if (!attempt) {
+      const token = Symbol('connection attempt');
+      const connection = createServiceConnection(token);
+      attempt = { token, connection };
+      // Registered before any caller's handler: a failed attempt is forgotten before they hear.
+      connection.catch(() => {
+        if (attempt?.token === token) attempt = undefined;
+      });
+    }
+    return attempt.connection;
+  }
+
+  async function sendRequest(command: string): Promise<void> {
+    const id = nextMessageId++;
+    const outcome = new Promise<void>((resolve, reject) => {
+      pendingRequests.set(id, { resolve, reject });
+    });
+    // A lost connection may fail the request before it is awaited below.
+    outcome.catch(() => undefined);
+    let socket: net.Socket;
+    try {
+      socket = await getServiceConnection();
+    } catch (error) {
+      pendingRequests.delete(id);
+      throw error;
+    }
+    const pending = pendingRequests.get(id);
+    if (pending) {
+      const request: RequestMessage = { type: 'request', id, parameters: { command } };
+      log.info('Sending message to sudo service', request);
+      if (socket.writable) {
+        socket.write(encodeMessage(request));
+      } else {
+        pendingRequests.delete(id);
+        pending.reject(new Error(DISCONNECTED_MESSAGE));
+      }
+    }
+    return outcome;
+  }
+
+  return {
+    async exec(command) {
+      log.info(`Executing command with sudo executor: ${command}`);
+      try {
+        await sendRequest(command);
+      } catch (error) {
+        log.error(`Command failed with sudo executor: ${command}`, error);
+        throw error;
+      }
+      log.info(`Command successfully executed with sudo executor: ${command}`);
+    },
+    getServiceConnection,
+  };
+}

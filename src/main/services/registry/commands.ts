@@ -1,0 +1,55 @@
+import { quoteWindows } from '../../../shared/quoting.js';
+
+/** A REG command line and the phrase that completes "Unable to ..." when it fails. */
+export interface RegCommand {
+  command: string;
+  context: string;
+}
+
+/** "HKLM" and "SOFTWARE\VST" make "HKLM\SOFTWARE\VST". */
+export function fullKeyName(baseKey: string, keyPath: string): string {
+  return `${baseKey}\\${keyPath}`;
+}
+
+// Every value stands in double quotes; quoteWindows refuses (throws for) a value that would
+// escape them, before any command exists.
+
+/** Sets a text value, creating the key when needed; only the key when either part is empty. */
+export function addKeyCommand(
+  baseKey: string,
+  keyPath: string,
+  valueName?: string,
+  value?: string,
+): RegCommand {
+  const key = fullKeyName(baseKey, keyPath);
+  if (valueName && value) {
+    return {
+      command: `REG ADD ${quoteWindows(key)} /v ${quoteWindows(valueName)} /t REG_SZ /d ${quoteWindows(value)} /f`,
+      context: `add registry value "${key}\\${valueName} REG_SZ ${value}"`,
+    };
+  }
+  return {
+    command: `REG ADD ${quoteWindows(key)} /f`,
+    context: `add registry key "${key}"`,
+  };
+}
+
+export function deleteValueCommand(
+  baseKey: string,
+  keyPath: string,
+  valueName: string,
+): RegCommand {
+  const key = fullKeyName(baseKey, keyPath);
+  return {
+    command: `REG DELETE ${quoteWindows(key)} /v ${quoteWindows(valueName)} /f`,
+    context: `delete registry value "${key}\\${valueName}"`,
+  };
+}
+
+export function deleteKeyCommand(baseKey: string, keyPath: string): RegCommand {
+  const key = fullKeyName(baseKey, keyPath);
+  return {
+    command: `REG DELETE ${quoteWindows(key)} /f`,
+    context: `delete empty registry key "${key}"`,
+  };
+}
