@@ -10,7 +10,7 @@ import {
 import { downloadCompanionInstaller } from './installer-download.js';
 import { withMountedImage } from './mounted-image.js';
 import type { CompanionAppsDeps, ExternalAppService } from './types.js';
-import { isAtLeastVersion } from './version-check.js';
+import { isInstalledVersionAtLeast } from './version-check.js';
 
 export const ILM_MAC_INSTALLER_NAME = `ilm-macos-${ILM_DOWNLOAD_VERSION_MAC}.dmg`;
 
@@ -53,12 +53,7 @@ export function createMacOsIlmService(deps: CompanionAppsDeps): ExternalAppServi
         return false;
       }
       if (output.stderr) return false;
-      try {
-        return isAtLeastVersion(output.stdout, ILM_REQUIRED_VERSION_MAC);
-      } catch (error) {
-        log.error('Failed to check the iLok License Manager version:', error);
-        return false;
-      }
+      return isInstalledVersionAtLeast(output.stdout, ILM_REQUIRED_VERSION_MAC, log);
     },
     downloadInstaller: (progressCallback) =>
       downloadCompanionInstaller(

@@ -12,7 +12,7 @@ import {
 import { downloadCompanionInstaller } from './installer-download.js';
 import type { CompanionAppsDeps, ExternalAppService } from './types.js';
 import { findUninstallEntry } from './uninstall-entries.js';
-import { isAtLeastVersion } from './version-check.js';
+import { isInstalledVersionAtLeast } from './version-check.js';
 
 export const ILM_WIN_INSTALLER_NAME = `ilm-win-${ILM_DOWNLOAD_VERSION_WIN}.exe`;
 
@@ -69,12 +69,7 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
       if (!entry) return false;
       log.info(`Installed ILM version: ${entry.DisplayVersion}`);
       if (!entry.DisplayVersion) return false;
-      try {
-        return isAtLeastVersion(entry.DisplayVersion, ILM_REQUIRED_VERSION_WIN);
-      } catch (error) {
-        log.error('Failed to check the iLok License Manager version:', error);
-        return false;
-      }
+      return isInstalledVersionAtLeast(entry.DisplayVersion, ILM_REQUIRED_VERSION_WIN, log);
     },
     downloadInstaller: (progressCallback) =>
       downloadCompanionInstaller(

@@ -1,4 +1,5 @@
 import semver from 'semver';
+import type { Logger } from '../../logging/logger.js';
 
 /**
  * The first run of one to three dot-separated whole numbers in the text, missing parts counted
@@ -13,4 +14,14 @@ export function readVersion(text: string): string {
 /** Whether the version read from the text is at least `required`, by semantic-version order. */
 export function isAtLeastVersion(text: string, required: string): boolean {
   return semver.gte(readVersion(text), required);
+}
+
+/** The same question for a probe: an unreadable version is logged and counts as too old. */
+export function isInstalledVersionAtLeast(text: string, required: string, log: Logger): boolean {
+  try {
+    return isAtLeastVersion(text, required);
+  } catch (error) {
+    log.error('Failed to check the iLok License Manager version:', error);
+    return false;
+  }
 }
