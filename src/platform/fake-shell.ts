@@ -1,0 +1,539 @@
+/**
+ * An in-memory desktop shell for unit tests of the main process: windows without a browser,
+ * the real messaging object, and in-memory pages whose messages go through the same payload
+ * codec as real ones (so a Set stays a Set, and a function is refused).
+ *
+ * The test drives what the platform would do: `emitReady()`, `emitSecondInstance(...)`,
+ * `userClose(window)`, `finishLoad(window)`; and reads what the code did: `exitCodes`,
+ * `dialogCalls`, `shellCalls`, the windows' state, the recorded menu.
+ */
+import { EventEmitter } from 'node:events';
+import { deserializePayload, serializePayload } from './shared/codec.js';
+import type {
+  Dialog,
+  OpenDialogOptions,
+  OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from './main/dialog.js';
+import type { DesktopShellOperations } from './main/desktop-shell.js';
+import { checkExternalAddress } from './main/desktop-shell.js';
+import { createIpcMain, type IpcMainHub } from './main/ipc-main.js';
+import { createMenuApi } from './main/menu.js';
+import type { SystemPreferences } from './main/system-preferences.js';
+import type { IpcRenderer, IpcRendererListener } from './page/runtime.js';
+import {
+  createPreventableEvent,
+  type App,
+  type AppPathName,
+  type BrowserWindow,
+  type BrowserWindowConstructor,
+  type BrowserWindowOptions,
+  type Rectangle,
+  type Shell,
+  type WebContents,
+} from './main/types.js';
+
+const roundTrip = (value: unknown): unknown => deserializePayload(serializePayload(value));
+
+export interface FakePage {
+  readonly ipcRenderer: IpcRenderer;
+  /** Every message the main process sent to this window, after the codec. */
+  readonly received: { channel: string; args: unknown[] }[];
+}
+
+export interface FakeShellOptions {
+  /** Another instance holds the single-instance lock. */
+  lockHeldElsewhere?: boolean;
+  paths?: Partial<Record<AppPathName, string>>;
+  version?: string;
+  name?: string;
+  /** Loads finish by themselves on the next turn (default); false leaves it to `finishLoad`. */
+  autoFinishLoad?: boolean;
+  /** Answers of the dialogs, taken in order; a cancelled dialog when none is left. */
+  openDialogAnswers?: OpenDialogResult[];
+  saveDialogAnswers?: SaveDialogResult[];
+  userDefaults?: Record<string, string | boolean | number>;
+}
+
+export type FakeShellCall =
+  | { kind: 'openExternal'; target: string }
+  | { kind: 'openPath'; target: string }
+  | { kind: 'showItemInFolder'; target: string };
+
+export interface FakeWindow extends BrowserWindow {
+  readonly options: BrowserWindowOptions;
+  readonly loadedUrls: string[];
+  readonly progress: number[];
+  readonly menu: unknown;
+}
+
+export interface FakeShell extends Shell {
+  BrowserWindow: BrowserWindowConstructor & {
+    getAllWindows(): FakeWindow[];
+  };
+  emitReady(): void;
+  emitActivate(): void;
+  emitSecondInstance(argv: string[], workingDirectory: string, additionalData?: unknown): void;
+  /** The window's own close button: the preventable "close", then closing unless prevented. */
+  userClose(window: BrowserWindow): void;
+  /** Finishes the window's pending page load. */
+  finishLoad(window: BrowserWindow): void;
+  pageOf(window: BrowserWindow): FakePage;
+  readonly exitCodes: number[];
+  readonly dialogCalls: (
+    { kind: 'open'; options: OpenDialogOptions } | { kind: 'save'; options: SaveDialogOptions }
+  )[];
+  readonly shellCalls: FakeShellCall[];
+  readonly appUserModelIds: string[];
+  readonly ipcMain: IpcMainHub;
+}
+
+export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
+  const ipc = createIpcMain({ reportError: () => undefined });
+  const windows: FakeWindowImpl[] = [];
+  const fakePages = new WeakMap<
+    BrowserWindow,
+    FakePage & { deliver(channel: string, args: unknown[]): void }
+  >();
+  const exitCodes: number[] = [];
+  const appUserModelIds: string[] = [];
+  let nextId = 1;
+  let focused: FakeWindowImpl | undefined;
+  const markFocused = (window: FakeWindowImpl | undefined): void => {
+    focused = window;
+  };
+  const paths: Record<AppPathName, string> = {
+    userData: '/fake/user-data',
+    appData: '/fake',
+    temp: '/fake/tmp',
+    home: '/fake/home',
+    exe: '/fake/app/vrh-download-manager',
+    logs: '/fake/user-data/logs',
+    module: '/fake/app/main.js',
+    ...options.paths,
+  };
+
+  class FakeWebContents extends EventEmitter implements WebContents {
+    readonly id: number;
+    constructor(private readonly owner: FakeWindowImpl) {
+      super();
+      this.id = owner.id;
+    }
+    send(channel: string, ...args: unknown[]): void {
+      if (this.owner.isDestroyed()) return;
+      const copied = roundTrip(args) as unknown[];
+      fakePages.get(this.owner)?.deliver(channel, copied);
+    }
+    isDestroyed(): boolean {
+      return this.owner.isDestroyed();
+    }
+    getURL(): string {
+      return this.owner.loadedUrls[this.owner.loadedUrls.length - 1] ?? '';
+    }
+    openDevTools(): void {}
+    isDevToolsOpened(): boolean {
+      return false;
+    }
+  }
+
+  class FakeWindowImpl extends EventEmitter implements FakeWindow {
+    readonly id = nextId++;
+    readonly webContents: FakeWebContents;
+    readonly loadedUrls: string[] = [];
+    readonly progress: number[] = [];
+    menu: unknown = undefined;
+    private bounds: Rectangle;
+    private normalBounds: Rectangle;
+    private state: 'normal' | 'maximized' | 'minimized' | 'fullscreen' = 'normal';
+    private visible: boolean;
+    private destroyed = false;
+    private title: string;
+    private loaded = false;
+    private pendingLoad: (() => void) | undefined;
+    private resolveLoaded!: () => void;
+    private readonly loadedPromise = new Promise<void>((resolve) => {
+      this.resolveLoaded = resolve;
+    });
+
+    constructor(readonly options: BrowserWindowOptions = {}) {
+      super();
+      this.webContents = new FakeWebContents(this);
+      this.bounds = {
+        x: options.x ?? 0,
+        y: options.y ?? 0,
+        width: Math.max(options.width ?? 800, options.minWidth ?? 0),
+        height: Math.max(options.height ?? 600, options.minHeight ?? 0),
+      };
+      this.normalBounds = { ...this.bounds };
+      this.visible = options.show !== false;
+      this.title = options.title ?? '';
+      windows.push(this);
+      fakePages.set(this, createFakePage(this));
+    }
+
+    loadURL(url: string): Promise<void> {
+      if (this.destroyed) return Promise.reject(new Error('The window is closed'));
+      this.loadedUrls.push(url);
+      return new Promise((resolve) => {
+        this.pendingLoad = () => {
+          this.pendingLoad = undefined;
+          this.webContents.emit('did-finish-load');
+          if (!this.loaded) {
+            this.loaded = true;
+            this.resolveLoaded();
+            this.emit('ready-to-show');
+          }
+          resolve();
+        };
+        if (options.autoFinishLoad !== false) setImmediate(() => this.pendingLoad?.());
+      });
+    }
+    loadFile(file: string): Promise<void> {
+      const origin = this.options.content?.origin ?? 'https://app.vrh-download-manager.invalid';
+      return this.loadURL(`${origin}/${file}`);
+    }
+    finishLoad(): void {
+      this.pendingLoad?.();
+    }
+    whenLoaded(): Promise<void> {
+      return this.loadedPromise;
+    }
+    show(): void {
+      if (this.destroyed) return;
+      const was = this.visible;
+      this.visible = true;
+      markFocused(this);
+      if (!was) this.emit('show');
+    }
+    hide(): void {
+      this.visible = false;
+    }
+    isVisible(): boolean {
+      return this.visible && !this.destroyed;
+    }
+    focus(): void {
+      if (this.destroyed) return;
+      markFocused(this);
+      this.emit('focus');
+    }
+    isFocused(): boolean {
+      return focused === this;
+    }
+    private setState(next: typeof this.state, event: string): void {
+      if (this.destroyed || this.state === next) return;
+      this.state = next;
+      this.emit(event);
+    }
+    maximize(): void {
+      this.setState('maximized', 'maximize');
+    }
+    unmaximize(): void {
+      if (this.state === 'maximized') this.setState('normal', 'unmaximize');
+    }
+    isMaximized(): boolean {
+      return this.state === 'maximized';
+    }
+    minimize(): void {
+      this.setState('minimized', 'minimize');
+    }
+    isMinimized(): boolean {
+      return this.state === 'minimized';
+    }
+    restore(): void {
+      if (this.state === 'minimized') this.setState('normal', 'restore');
+      else if (this.state === 'maximized') this.setState('normal', 'unmaximize');
+    }
+    isFullScreen(): boolean {
+      return this.state === 'fullscreen';
+    }
+    setFullScreen(flag: boolean): void {
+      this.state = flag ? 'fullscreen' : 'normal';
+    }
+    getBounds(): Rectangle {
+      return this.state === 'normal' ? { ...this.bounds } : { ...this.bounds };
+    }
+    getNormalBounds(): Rectangle {
+      return { ...this.normalBounds };
+    }
+    setBounds(bounds: Partial<Rectangle>): void {
+      const next = { ...this.normalBounds, ...bounds };
+      const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+      const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+      this.normalBounds = next;
+      this.bounds = { ...next };
+      if (resized) this.emit('resize');
+      if (moved) this.emit('move');
+    }
+    getSize(): [number, number] {
+      return [this.bounds.width, this.bounds.height];
+    }
+    setSize(width: number, height: number): void {
+      this.setBounds({ width, height });
+    }
+    getPosition(): [number, number] {
+      return [this.bounds.x, this.bounds.y];
+    }
+    setPosition(x: number, y: number): void {
+      this.setBounds({ x, y });
+    }
+    getTitle(): string {
+      return this.title;
+    }
+    setTitle(title: string): void {
+      this.title = title;
+    }
+    setProgressBar(progress: number): void {
+      this.progress.push(progress);
+    }
+    setMenu(menu: unknown): void {
+      this.menu = menu;
+    }
+    removeMenu(): void {
+      this.menu = null;
+    }
+    requestClose(): 'closed' | 'prevented' {
+      if (this.destroyed) return 'closed';
+      const event = createPreventableEvent();
+      this.emit('close', event);
+      if (event.defaultPrevented) return 'prevented';
+      this.destroy();
+      return 'closed';
+    }
+    close(): void {
+      this.requestClose();
+    }
+    destroy(): void {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      windows.splice(windows.indexOf(this), 1);
+      if (focused === this) focused = windows[windows.length - 1];
+      this.emit('closed');
+      app.windowClosed();
+    }
+    isDestroyed(): boolean {
+      return this.destroyed;
+    }
+  }
+
+  function createFakePage(
+    window: FakeWindowImpl,
+  ): FakePage & { deliver(channel: string, args: unknown[]): void } {
+    const listeners = new Map<string, IpcRendererListener[]>();
+    const received: { channel: string; args: unknown[] }[] = [];
+    const url = (): string => window.webContents.getURL();
+    const ipcRenderer: IpcRenderer = {
+      async invoke(channel, ...args) {
+        const copied = roundTrip(args) as unknown[];
+        return roundTrip(await ipc.dispatchInvoke(window.webContents, url(), channel, copied));
+      },
+      send(channel, ...args) {
+        ipc.dispatchSend(window.webContents, url(), channel, roundTrip(args) as unknown[]);
+      },
+      sendSync(channel, ...args) {
+        return roundTrip(
+          ipc.dispatchSyncNow(window.webContents, url(), channel, roundTrip(args) as unknown[]),
+        );
+      },
+      on(channel, listener) {
+        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+        return ipcRenderer;
+      },
+      once(channel, listener) {
+        const wrapper: IpcRendererListener = (event, ...args) => {
+          ipcRenderer.removeListener(channel, wrapper);
+          listener(event, ...args);
+        };
+        return ipcRenderer.on(channel, wrapper);
+      },
+      removeListener(channel, listener) {
+        listeners.set(
+          channel,
+          (listeners.get(channel) ?? []).filter((item) => item !== listener),
+        );
+        return ipcRenderer;
+      },
+      off(channel, listener) {
+        return ipcRenderer.removeListener(channel, listener);
+      },
+      removeAllListeners(channel) {
+        if (channel === undefined) listeners.clear();
+        else listeners.delete(channel);
+        return ipcRenderer;
+      },
+    };
+    return {
+      ipcRenderer,
+      received,
+      deliver(channel, args) {
+        received.push({ channel, args });
+        for (const listener of [...(listeners.get(channel) ?? [])])
+          listener({ sender: ipcRenderer }, ...args);
+      },
+    };
+  }
+
+  class FakeApp extends EventEmitter implements App {
+    readonly isPackaged = false;
+    private ready = false;
+    private quitting = false;
+    private ended = false;
+    private held = false;
+    private resolveReady!: () => void;
+    private readonly readyPromise = new Promise<void>((resolve) => {
+      this.resolveReady = resolve;
+    });
+    private resolveQuit!: (code: number) => void;
+    private readonly quitPromise = new Promise<number>((resolve) => {
+      this.resolveQuit = resolve;
+    });
+
+    becomeReady(): void {
+      if (this.ready) return;
+      this.ready = true;
+      this.resolveReady();
+      this.emit('ready');
+    }
+    isReady(): boolean {
+      return this.ready;
+    }
+    whenReady(): Promise<void> {
+      return this.readyPromise;
+    }
+    async requestSingleInstanceLock(): Promise<boolean> {
+      this.held = !options.lockHeldElsewhere;
+      return this.held;
+    }
+    hasSingleInstanceLock(): boolean {
+      return this.held;
+    }
+    async releaseSingleInstanceLock(): Promise<void> {
+      this.held = false;
+    }
+    getPath(name: AppPathName): string {
+      return paths[name];
+    }
+    setPath(name: AppPathName, value: string): void {
+      paths[name] = value;
+    }
+    getVersion(): string {
+      return options.version ?? '1.6.10';
+    }
+    getName(): string {
+      return options.name ?? 'VRH Download Manager';
+    }
+    getAppPath(): string {
+      return '/fake/app';
+    }
+    setAppUserModelId(id: string): void {
+      appUserModelIds.push(id);
+    }
+    focus(): void {}
+    quit(): void {
+      if (this.quitting || this.ended) return;
+      const beforeQuit = createPreventableEvent();
+      this.emit('before-quit', beforeQuit);
+      if (beforeQuit.defaultPrevented) return;
+      this.quitting = true;
+      const outcomes = [...windows].map((window) => window.requestClose());
+      if (outcomes.includes('prevented')) {
+        this.quitting = false;
+        return;
+      }
+      const willQuit = createPreventableEvent();
+      this.emit('will-quit', willQuit);
+      if (willQuit.defaultPrevented) {
+        this.quitting = false;
+        return;
+      }
+      this.end(0, true);
+    }
+    exit(code = 0): void {
+      if (this.ended) return;
+      this.quitting = true;
+      for (const window of [...windows]) window.destroy();
+      this.end(code, false);
+    }
+    private end(code: number, emitQuit: boolean): void {
+      this.ended = true;
+      if (emitQuit) this.emit('quit', createPreventableEvent(), code);
+      exitCodes.push(code);
+      this.resolveQuit(code);
+    }
+    whenQuit(): Promise<number> {
+      return this.quitPromise;
+    }
+    windowClosed(): void {
+      if (windows.length > 0 || this.quitting || this.ended) return;
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else this.quit();
+    }
+  }
+
+  const app = new FakeApp();
+  const openAnswers = [...(options.openDialogAnswers ?? [])];
+  const saveAnswers = [...(options.saveDialogAnswers ?? [])];
+  const dialogCalls: FakeShell['dialogCalls'] = [];
+  const dialog: Dialog = {
+    async showOpenDialog(dialogOptions = {}) {
+      dialogCalls.push({ kind: 'open', options: dialogOptions });
+      return openAnswers.shift() ?? { canceled: true, filePaths: [] };
+    },
+    async showSaveDialog(dialogOptions = {}) {
+      dialogCalls.push({ kind: 'save', options: dialogOptions });
+      return saveAnswers.shift() ?? { canceled: true };
+    },
+  };
+  const shellCalls: FakeShellCall[] = [];
+  const desktopShell: DesktopShellOperations = {
+    async openExternal(url) {
+      shellCalls.push({ kind: 'openExternal', target: checkExternalAddress(url) });
+    },
+    async openPath(target) {
+      shellCalls.push({ kind: 'openPath', target });
+      return '';
+    },
+    async showItemInFolder(target) {
+      shellCalls.push({ kind: 'showItemInFolder', target });
+    },
+  };
+  const userDefaults = options.userDefaults ?? {};
+  const systemPreferences: SystemPreferences = {
+    getUserDefault: async (key) => userDefaults[key],
+  };
+
+  const BrowserWindowClass = FakeWindowImpl as unknown as FakeShell['BrowserWindow'];
+  Object.assign(BrowserWindowClass, {
+    getAllWindows: () => [...windows],
+    fromId: (id: number) => windows.find((window) => window.id === id),
+    getFocusedWindow: () => focused,
+  });
+
+  return {
+    app,
+    BrowserWindow: BrowserWindowClass,
+    ipcMain: ipc,
+    dialog,
+    shell: desktopShell,
+    Menu: createMenuApi(),
+    systemPreferences,
+    sendToAllWindows(channel, ...args) {
+      for (const window of windows) window.webContents.send(channel, ...args);
+    },
+    emitReady: () => app.becomeReady(),
+    emitActivate: () => app.emit('activate', createPreventableEvent(), windows.length > 0),
+    emitSecondInstance: (argv, workingDirectory, additionalData = null) =>
+      app.emit('second-instance', createPreventableEvent(), argv, workingDirectory, additionalData),
+    userClose: (window) => (window as FakeWindowImpl).requestClose(),
+    finishLoad: (window) => (window as FakeWindowImpl).finishLoad(),
+    pageOf: (window) => {
+      const page = fakePages.get(window);
+      if (!page) throw new Error('Not a window of this shell');
+      return page;
+    },
+    exitCodes,
+    dialogCalls,
+    shellCalls,
+    appUserModelIds,
+  };
+}

@@ -1,0 +1,980 @@
+/**
+ * The desktop shell on Chromium: the application, its windows (Chromium app windows driven by
+ * playwright-core over its pipe) and the transport of the messaging layer.
+ *
+ * A window's page is served by request routing from its folder on a reserved origin: no port is
+ * opened. Page-to-main messages arrive through a binding that answers only the window's own
+ * top-level page; synchronous requests are synchronous XHRs to a routed path of that origin.
+ * Navigation away from the origin and new windows opened by the page are refused.
+ */
+import { EventEmitter } from 'node:events';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import { platformFolders, PRODUCT_NAME } from '../../main/app-info.js';
+import { getPackageInfo } from '../../main/package-info.js';
+import { deserializePayload, serializePayload } from '../shared/codec.js';
+import {
+  BINDING_NAME,
+  DISPATCH_NAME,
+  SYNC_PATH,
+  type PageMessage,
+  type PageReply,
+} from '../shared/protocol.js';
+import {
+  browserLaunchSettings,
+  findBrowser,
+  isHeadlessRequested,
+  type Environment,
+} from './browser-finder.js';
+import { createBrowserHost, type BrowserHost } from './browser-host.js';
+import { createDesktopShell, type DesktopShellOperations } from './desktop-shell.js';
+import { createDialog, type Dialog } from './dialog.js';
+import { createIpcMain, requestFailureMessage, type IpcMainHub } from './ipc-main.js';
+import { createMenuApi } from './menu.js';
+import {
+  DEFAULT_ORIGIN,
+  normaliseOrigin,
+  originOf,
+  serveFile,
+  type WindowContent,
+} from './page-content.js';
+import { buildPageScript } from './page-script.js';
+import { createSingleInstanceLock, type SingleInstanceLock } from './single-instance.js';
+import { createSystemPreferences, type SystemPreferences } from './system-preferences.js';
+import {
+  createPreventableEvent,
+  type App,
+  type AppPathName,
+  type BrowserWindow,
+  type BrowserWindowConstructor,
+  type BrowserWindowOptions,
+  type Rectangle,
+  type Shell,
+  type WebContents,
+} from './types.js';
+
+export interface ShellOptions {
+  env?: Environment;
+  platform?: NodeJS.Platform;
+  /** Windows without a screen (tests, CI); defaults to `VRH_HEADLESS=1`. */
+  headless?: boolean;
+  /** The browser executable; found on PATH, in the usual places or from `VRH_BROWSER_PATH` otherwise. */
+  browserPath?: string;
+  /** The browser's profile folder; a fresh temporary one per run when not given. */
+  browserProfileDir?: string;
+  paths?: Partial<Record<AppPathName, string>>;
+  name?: string;
+  version?: string;
+  /** The content of windows created without their own. */
+  defaultContent?: WindowContent;
+  /** Ends the process once the application has quit (tests pass their own). */
+  exitProcess?: (code: number) => void;
+  /** Where the shell reports its own failures (a missing browser, a failed message). */
+  reportError?: (message: string, error?: unknown) => void;
+  dialog?: Dialog;
+  desktopShell?: DesktopShellOperations;
+  systemPreferences?: SystemPreferences;
+  isRoot?: boolean;
+}
+
+export interface ChromiumShell extends Shell {
+  /** The Playwright page behind a window, for the shell's own tests. */
+  pageOf(window: BrowserWindow): Page | undefined;
+}
+
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+interface CdpWindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+const DEFAULT_WIDTH = 800;
+const DEFAULT_HEIGHT = 600;
+
+export function createShell(options: ShellOptions = {}): ChromiumShell {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const headless = options.headless ?? isHeadlessRequested(env);
+  const reportError =
+    options.reportError ??
+    ((message: string, error?: unknown) =>
+      process.stderr.write(`${message}${error === undefined ? '' : ` ${String(error)}`}\n`));
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const isRoot = options.isRoot ?? process.getuid?.() === 0;
+
+  const folders = platformFolders(platform, os.homedir(), env);
+  const paths: Record<AppPathName, string> = {
+    userData: env.VRH_USER_DATA_DIR || folders.userData,
+    appData: path.dirname(env.VRH_USER_DATA_DIR || folders.userData),
+    temp: os.tmpdir(),
+    home: os.homedir(),
+    exe: process.execPath,
+    logs: env.VRH_LOGS_DIR || folders.logs,
+    module: process.argv[1] ?? process.execPath,
+    ...options.paths,
+  };
+
+  let browserPath = options.browserPath;
+  const resolveBrowser = (): string => {
+    browserPath ??= findBrowser({ env, platform });
+    return browserPath;
+  };
+
+  const ipc: IpcMainHub = createIpcMain({ reportError });
+  const windows: ChromiumWindow[] = [];
+  const pages = new WeakMap<BrowserWindow, Page>();
+  let nextWindowId = 1;
+  let focusedWindow: ChromiumWindow | undefined;
+  const markFocused = (window: ChromiumWindow | undefined): void => {
+    focusedWindow = window;
+  };
+
+  const host: BrowserHost = createBrowserHost({
+    launch: () => browserLaunchSettings({ executablePath: resolveBrowser(), headless, isRoot }),
+    ...(options.browserProfileDir ? { profileDir: options.browserProfileDir } : {}),
+  });
+
+  // ---------------------------------------------------------------------------------------
+  // Windows
+
+  class ChromiumWebContents extends EventEmitter implements WebContents {
+    readonly id: number;
+    private devToolsOpened = false;
+    constructor(private readonly owner: ChromiumWindow) {
+      super();
+      this.id = owner.id;
+    }
+    send(channel: string, ...args: unknown[]): void {
+      this.owner.deliver(channel, args);
+    }
+    isDestroyed(): boolean {
+      return this.owner.isDestroyed();
+    }
+    getURL(): string {
+      return this.owner.currentUrl();
+    }
+    openDevTools(): void {
+      // Chromium opens its developer tools from the window itself (F12) when allowed.
+      this.devToolsOpened = true;
+    }
+    isDevToolsOpened(): boolean {
+      return this.devToolsOpened;
+    }
+  }
+
+  class ChromiumWindow extends EventEmitter implements BrowserWindow {
+    readonly id = nextWindowId++;
+    readonly webContents: ChromiumWebContents;
+    readonly content: WindowContent;
+    private readonly options: BrowserWindowOptions;
+    private page: Page | undefined;
+    private session: CDPSession | undefined;
+    private windowId: number | undefined;
+    private readonly setUp: Promise<void>;
+    private queue: Promise<void> = Promise.resolve();
+    private sendQueue: Promise<void> = Promise.resolve();
+    private bounds: Rectangle;
+    private normalBounds: Rectangle;
+    private state: WindowState = 'normal';
+    private visible: boolean;
+    private destroyed = false;
+    private closing = false;
+    private allowUnload = false;
+    private title: string;
+    private loaded = false;
+    private readonly loadedPromise: Promise<void>;
+    private resolveLoaded!: () => void;
+    readonly progress: number[] = [];
+    menu: unknown = undefined;
+
+    constructor(windowOptions: BrowserWindowOptions = {}) {
+      super();
+      this.options = windowOptions;
+      this.webContents = new ChromiumWebContents(this);
+      const content = windowOptions.content ?? options.defaultContent ?? { origin: DEFAULT_ORIGIN };
+      this.content = { ...content, origin: normaliseOrigin(content.origin) };
+      const width = Math.max(windowOptions.width ?? DEFAULT_WIDTH, windowOptions.minWidth ?? 0);
+      const height = Math.max(windowOptions.height ?? DEFAULT_HEIGHT, windowOptions.minHeight ?? 0);
+      this.bounds = { x: windowOptions.x ?? 0, y: windowOptions.y ?? 0, width, height };
+      this.normalBounds = { ...this.bounds };
+      this.visible = windowOptions.show !== false;
+      this.title = windowOptions.title ?? '';
+      this.loadedPromise = new Promise((resolve) => {
+        this.resolveLoaded = resolve;
+      });
+      windows.push(this);
+      this.setUp = this.initialise().catch((error: unknown) => {
+        reportError('The window could not be opened:', error);
+        this.finishClosed();
+        throw error;
+      });
+      this.setUp.catch(() => undefined);
+    }
+
+    // --- set-up -----------------------------------------------------------------------------
+
+    private async initialise(): Promise<void> {
+      const page = await host.openWindowPage({
+        ...(this.options.x !== undefined ? { left: this.options.x } : {}),
+        ...(this.options.y !== undefined ? { top: this.options.y } : {}),
+        width: this.bounds.width,
+        height: this.bounds.height,
+      });
+      if (this.destroyed) {
+        await page.close({ runBeforeUnload: false }).catch(() => undefined);
+        return;
+      }
+      this.page = page;
+      pages.set(this, page);
+      host.setRouting(page, { handle: (route, request) => this.route(route, request) });
+      page.on('close', () => this.finishClosed());
+      page.on('dialog', (dialog) => {
+        if (dialog.type() !== 'beforeunload') {
+          void dialog.dismiss().catch(() => undefined);
+          return;
+        }
+        if (this.allowUnload) {
+          void dialog.accept().catch(() => undefined);
+          return;
+        }
+        // The user asked the window to close (its close button): the close may be prevented.
+        void dialog.dismiss().catch(() => undefined);
+        this.close();
+      });
+      page.on('popup', (popup) => {
+        reportError(`Refused a new window opened by the page: ${popup.url()}`);
+        void popup.close({ runBeforeUnload: false }).catch(() => undefined);
+      });
+      page.on('load', () => {
+        if (page.url() === 'about:blank') return;
+        this.webContents.emit('did-finish-load');
+        if (!this.loaded) {
+          this.loaded = true;
+          this.resolveLoaded();
+          this.emit('ready-to-show');
+        }
+      });
+      page.on('framenavigated', (frame) => {
+        if (
+          frame === page.mainFrame() &&
+          originOf(frame.url()) !== this.content.origin &&
+          frame.url() !== 'about:blank'
+        ) {
+          reportError(`The window left its origin for ${frame.url()}`);
+        }
+      });
+      await page.exposeBinding(BINDING_NAME, (source: BindingSource, text: unknown) =>
+        this.answerBinding(source, text),
+      );
+      await page.addInitScript({
+        content: buildPageScript(
+          {
+            origin: this.content.origin,
+            bindingName: BINDING_NAME,
+            dispatchName: DISPATCH_NAME,
+            syncPath: SYNC_PATH,
+            closeGuard: true,
+          },
+          this.options.webPreferences?.preload,
+        ),
+      });
+      this.session = await page.context().newCDPSession(page);
+      const found = (await this.session.send('Browser.getWindowForTarget')) as {
+        windowId: number;
+        bounds: CdpWindowBounds;
+      };
+      this.windowId = found.windowId;
+      const placement: CdpWindowBounds = { width: this.bounds.width, height: this.bounds.height };
+      if (this.options.x !== undefined && this.options.y !== undefined) {
+        placement.left = this.options.x;
+        placement.top = this.options.y;
+      } else if (this.options.center) {
+        const [screenWidth, screenHeight] = await page.evaluate(() => [
+          window.screen.availWidth,
+          window.screen.availHeight,
+        ]);
+        placement.left = Math.max(0, Math.round(((screenWidth ?? 0) - this.bounds.width) / 2));
+        placement.top = Math.max(0, Math.round(((screenHeight ?? 0) - this.bounds.height) / 2));
+      }
+      await this.setCdpBounds(placement);
+      if (!this.visible && !headless) await this.setCdpBounds({ windowState: 'minimized' });
+      await this.refresh(false);
+      if (this.title)
+        await page.evaluate((text) => (document.title = text), this.title).catch(() => undefined);
+    }
+
+    private async setCdpBounds(bounds: CdpWindowBounds): Promise<void> {
+      if (!this.session || this.windowId === undefined) return;
+      await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    }
+
+    /** Reads the window's bounds and state, and emits what changed. */
+    private async refresh(emitChanges = true): Promise<void> {
+      if (!this.session || this.windowId === undefined || this.destroyed) return;
+      const { bounds } = (await this.session.send('Browser.getWindowBounds', {
+        windowId: this.windowId,
+      })) as { bounds: CdpWindowBounds };
+      const next: Rectangle = {
+        x: bounds.left ?? this.bounds.x,
+        y: bounds.top ?? this.bounds.y,
+        width: bounds.width ?? this.bounds.width,
+        height: bounds.height ?? this.bounds.height,
+      };
+      const nextState = bounds.windowState ?? 'normal';
+      const previous = this.bounds;
+      const previousState = this.state;
+      this.bounds = next;
+      if (nextState === 'normal') this.normalBounds = { ...next };
+      if (nextState !== previousState && emitChanges && this.visible) {
+        this.state = nextState;
+        if (nextState === 'maximized') this.emit('maximize');
+        else if (nextState === 'minimized') this.emit('minimize');
+        else if (previousState === 'maximized') this.emit('unmaximize');
+        else if (previousState === 'minimized') this.emit('restore');
+      } else if (this.visible) {
+        this.state = nextState;
+      }
+      if (!emitChanges) return;
+      if (next.width !== previous.width || next.height !== previous.height) this.emit('resize');
+      if (next.x !== previous.x || next.y !== previous.y) this.emit('move');
+    }
+
+    /** Runs window calls one after another, after the set-up. */
+    private enqueue(step: () => Promise<void>): void {
+      this.queue = this.queue
+        .then(() => this.setUp)
+        .then(() => (this.destroyed ? undefined : step()))
+        .catch((error: unknown) => {
+          if (!this.destroyed) reportError('A window call failed:', error);
+        });
+    }
+
+    // --- requests of the page -------------------------------------------------------------
+
+    private isOwnPage(frameUrl: string, isMainFrame: boolean): boolean {
+      return isMainFrame && originOf(frameUrl) === this.content.origin;
+    }
+
+    private async route(route: Route, request: Request): Promise<void> {
+      const address = request.url();
+      const origin = originOf(address);
+      if (origin === this.content.origin) {
+        const url = new URL(address);
+        if (url.pathname === SYNC_PATH) {
+          await this.answerSync(route, request);
+          return;
+        }
+        if (!this.content.folder) {
+          await route.continue();
+          return;
+        }
+        const served = await serveFile(this.content, address);
+        await route.fulfill({
+          status: served.status,
+          contentType: served.contentType,
+          headers: served.headers,
+          body: served.body,
+        });
+        return;
+      }
+      if (request.isNavigationRequest()) {
+        reportError(`Refused navigation to ${address}`);
+        await route.abort('blockedbyclient');
+        return;
+      }
+      // Pictures and other resources of other origins, as far as the page's policy allows.
+      await route.continue();
+    }
+
+    private async answerSync(route: Route, request: Request): Promise<void> {
+      let frameUrl = '';
+      let isMainFrame = false;
+      try {
+        const frame = request.frame();
+        frameUrl = frame.url();
+        isMainFrame = frame === frame.page().mainFrame();
+      } catch {
+        isMainFrame = false;
+      }
+      const text = request.postData();
+      if (request.method() !== 'POST' || !text || !this.isOwnPage(frameUrl, isMainFrame)) {
+        await route.fulfill({ status: 403, contentType: 'text/plain', body: 'Refused' });
+        return;
+      }
+      const reply = await this.answer(text, frameUrl, 'sync');
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        headers: { 'cache-control': 'no-store' },
+        body: reply,
+      });
+    }
+
+    private async answerBinding(source: BindingSource, text: unknown): Promise<string> {
+      const frameUrl = source.frame.url();
+      if (
+        source.page !== this.page ||
+        !this.isOwnPage(frameUrl, source.frame === source.page.mainFrame())
+      ) {
+        throw new Error("Refused: only the window's own page may use the messaging layer.");
+      }
+      if (typeof text !== 'string') throw new Error('Refused: malformed message.');
+      return this.answer(text, frameUrl, 'binding');
+    }
+
+    private async answer(
+      text: string,
+      senderUrl: string,
+      via: 'sync' | 'binding',
+    ): Promise<string> {
+      let message: PageMessage;
+      try {
+        message = deserializePayload(text) as PageMessage;
+        if (typeof message?.channel !== 'string' || !Array.isArray(message.args))
+          throw new Error('bad shape');
+      } catch {
+        return serializePayload({ ok: false, message: 'Malformed message.' } satisfies PageReply);
+      }
+      const { channel, args } = message;
+      const reply = async (compute: () => Promise<unknown> | unknown): Promise<string> => {
+        try {
+          const value = await compute();
+          try {
+            return serializePayload({ ok: true, value } satisfies PageReply);
+          } catch (error) {
+            return serializePayload({
+              ok: false,
+              message: requestFailureMessage(channel, error),
+            } satisfies PageReply);
+          }
+        } catch (error) {
+          const messageText = error instanceof Error ? error.message : String(error);
+          return serializePayload({ ok: false, message: messageText } satisfies PageReply);
+        }
+      };
+      if (via === 'sync') {
+        if (message.kind !== 'sync')
+          return reply(() => Promise.reject(new Error('Malformed message.')));
+        return reply(() => ipc.dispatchSync(this.webContents, senderUrl, channel, args));
+      }
+      switch (message.kind) {
+        case 'invoke':
+          return reply(() => ipc.dispatchInvoke(this.webContents, senderUrl, channel, args));
+        case 'send':
+          ipc.dispatchSend(this.webContents, senderUrl, channel, args);
+          return reply(() => undefined);
+        case 'internal':
+          if (channel === 'focus') markFocused(this);
+          if (channel === 'resize') this.enqueue(() => this.refresh());
+          return reply(() => undefined);
+        default:
+          return reply(() => Promise.reject(new Error('Malformed message.')));
+      }
+    }
+
+    /** Delivers a main-process message to the page's listeners, in the order sent. */
+    deliver(channel: string, args: unknown[]): void {
+      if (this.destroyed) return;
+      const text = serializePayload({ channel, args });
+      this.sendQueue = this.sendQueue
+        .then(() => this.setUp)
+        .then(async () => {
+          const page = this.page;
+          if (!page || this.destroyed) return;
+          await page.evaluate(
+            ([name, payload]) => {
+              const dispatch = (
+                window as unknown as Record<string, ((text: string) => void) | undefined>
+              )[name];
+              if (typeof dispatch === 'function') dispatch(payload);
+            },
+            [DISPATCH_NAME, text] as const,
+          );
+        })
+        .catch(() => undefined);
+    }
+
+    currentUrl(): string {
+      return this.page?.url() ?? '';
+    }
+
+    // --- loading --------------------------------------------------------------------------
+
+    async loadURL(url: string): Promise<void> {
+      await this.setUp;
+      const page = this.page;
+      if (!page || this.destroyed) throw new Error('The window is closed');
+      if (originOf(url) !== this.content.origin) {
+        reportError(`Refused navigation to ${url}`);
+        throw new Error(
+          `Refused navigation to ${url}: a window shows only its own origin ${this.content.origin}`,
+        );
+      }
+      this.allowUnload = true;
+      try {
+        await page.goto(url, { waitUntil: 'load' });
+      } catch (error) {
+        this.webContents.emit('did-fail-load', error);
+        throw error;
+      } finally {
+        this.allowUnload = false;
+      }
+    }
+
+    loadFile(file: string): Promise<void> {
+      const relative = file
+        .split(/[\\/]+/)
+        .filter(Boolean)
+        .map(encodeURIComponent)
+        .join('/');
+      return this.loadURL(`${this.content.origin}/${relative}`);
+    }
+
+    whenLoaded(): Promise<void> {
+      return this.loadedPromise;
+    }
+
+    // --- visibility, state and bounds -----------------------------------------------------
+
+    show(): void {
+      if (this.destroyed) return;
+      const wasVisible = this.visible;
+      this.visible = true;
+      this.enqueue(async () => {
+        if (!headless && this.state === 'minimized')
+          await this.setCdpBounds({ windowState: 'normal' });
+        await this.page?.bringToFront();
+        await this.refresh(false);
+      });
+      markFocused(this);
+      if (!wasVisible) this.emit('show');
+    }
+
+    hide(): void {
+      if (this.destroyed || !this.visible) return;
+      this.visible = false;
+      if (!headless) this.enqueue(() => this.setCdpBounds({ windowState: 'minimized' }));
+    }
+
+    isVisible(): boolean {
+      return this.visible && !this.destroyed;
+    }
+
+    focus(): void {
+      if (this.destroyed) return;
+      markFocused(this);
+      this.enqueue(async () => {
+        await this.page?.bringToFront();
+      });
+      this.emit('focus');
+    }
+
+    isFocused(): boolean {
+      return focusedWindow === this;
+    }
+
+    private changeState(
+      next: WindowState,
+      event: 'maximize' | 'unmaximize' | 'minimize' | 'restore',
+    ): void {
+      if (this.destroyed) return;
+      const previous = this.state;
+      if (previous === next) return;
+      this.state = next;
+      this.enqueue(async () => {
+        // Chromium changes between maximised and minimised only through the normal state.
+        if (previous !== 'normal' && next !== 'normal')
+          await this.setCdpBounds({ windowState: 'normal' });
+        await this.setCdpBounds({ windowState: next });
+        if (next === 'normal') {
+          await this.setCdpBounds({
+            left: this.normalBounds.x,
+            top: this.normalBounds.y,
+            width: this.normalBounds.width,
+            height: this.normalBounds.height,
+          });
+        }
+        await this.refresh(false);
+      });
+      this.emit(event);
+    }
+
+    maximize(): void {
+      this.changeState('maximized', 'maximize');
+    }
+
+    unmaximize(): void {
+      if (this.state === 'maximized') this.changeState('normal', 'unmaximize');
+    }
+
+    isMaximized(): boolean {
+      return this.state === 'maximized';
+    }
+
+    minimize(): void {
+      this.changeState('minimized', 'minimize');
+    }
+
+    isMinimized(): boolean {
+      return this.state === 'minimized';
+    }
+
+    restore(): void {
+      if (this.state === 'minimized' || this.state === 'maximized') {
+        this.changeState('normal', this.state === 'minimized' ? 'restore' : 'unmaximize');
+      }
+      if (!this.visible) this.show();
+    }
+
+    isFullScreen(): boolean {
+      return this.state === 'fullscreen';
+    }
+
+    setFullScreen(flag: boolean): void {
+      if (flag && this.state !== 'fullscreen') {
+        this.state = 'fullscreen';
+        this.enqueue(() => this.setCdpBounds({ windowState: 'fullscreen' }));
+      } else if (!flag && this.state === 'fullscreen') {
+        this.state = 'normal';
+        this.enqueue(() => this.setCdpBounds({ windowState: 'normal' }));
+      }
+    }
+
+    getBounds(): Rectangle {
+      return { ...this.bounds };
+    }
+
+    getNormalBounds(): Rectangle {
+      return { ...this.normalBounds };
+    }
+
+    setBounds(bounds: Partial<Rectangle>): void {
+      if (this.destroyed) return;
+      const next: Rectangle = {
+        x: Math.round(bounds.x ?? this.normalBounds.x),
+        y: Math.round(bounds.y ?? this.normalBounds.y),
+        width: Math.max(
+          Math.round(bounds.width ?? this.normalBounds.width),
+          this.options.minWidth ?? 1,
+        ),
+        height: Math.max(
+          Math.round(bounds.height ?? this.normalBounds.height),
+          this.options.minHeight ?? 1,
+        ),
+      };
+      this.normalBounds = next;
+      if (this.state !== 'normal') return;
+      const changedSize = next.width !== this.bounds.width || next.height !== this.bounds.height;
+      const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+      this.bounds = { ...next };
+      this.enqueue(async () => {
+        await this.setCdpBounds({
+          left: next.x,
+          top: next.y,
+          width: next.width,
+          height: next.height,
+        });
+        await this.refresh(false);
+      });
+      if (changedSize) this.emit('resize');
+      if (moved) this.emit('move');
+    }
+
+    getSize(): [number, number] {
+      return [this.bounds.width, this.bounds.height];
+    }
+
+    setSize(width: number, height: number): void {
+      this.setBounds({ width, height });
+    }
+
+    getPosition(): [number, number] {
+      return [this.bounds.x, this.bounds.y];
+    }
+
+    setPosition(x: number, y: number): void {
+      this.setBounds({ x, y });
+    }
+
+    getTitle(): string {
+      return this.title;
+    }
+
+    setTitle(title: string): void {
+      this.title = title;
+      this.enqueue(async () => {
+        await this.page?.evaluate((text) => (document.title = text), title);
+      });
+    }
+
+    setProgressBar(progress: number): void {
+      this.progress.push(progress);
+    }
+
+    setMenu(menu: unknown): void {
+      this.menu = menu;
+    }
+
+    removeMenu(): void {
+      this.menu = null;
+    }
+
+    // --- closing --------------------------------------------------------------------------
+
+    /** Emits the preventable "close"; closes the window unless a listener prevented it. */
+    async requestClose(): Promise<'closed' | 'prevented'> {
+      if (this.destroyed) return 'closed';
+      if (this.closing) return 'prevented';
+      this.closing = true;
+      try {
+        await Promise.race([
+          this.queue.then(() => this.refresh()).catch(() => undefined),
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ]);
+      } finally {
+        this.closing = false;
+      }
+      if (this.destroyed) return 'closed';
+      const event = createPreventableEvent();
+      this.emit('close', event);
+      if (event.defaultPrevented) return 'prevented';
+      this.destroy();
+      return 'closed';
+    }
+
+    close(): void {
+      void this.requestClose();
+    }
+
+    destroy(): void {
+      if (this.destroyed) return;
+      const page = this.page;
+      this.finishClosed();
+      void page?.close({ runBeforeUnload: false }).catch(() => undefined);
+    }
+
+    isDestroyed(): boolean {
+      return this.destroyed;
+    }
+
+    /** The window is gone (closed by us, by the user before any prompt, or with the browser). */
+    finishClosed(): void {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      void this.session?.detach().catch(() => undefined);
+      const index = windows.indexOf(this);
+      if (index >= 0) windows.splice(index, 1);
+      if (focusedWindow === this) focusedWindow = windows[windows.length - 1];
+      this.emit('closed');
+      application.windowClosed();
+    }
+  }
+
+  const BrowserWindowClass = ChromiumWindow as unknown as BrowserWindowConstructor;
+  Object.assign(BrowserWindowClass, {
+    getAllWindows: (): BrowserWindow[] => [...windows],
+    fromId: (id: number): BrowserWindow | undefined => windows.find((window) => window.id === id),
+    getFocusedWindow: (): BrowserWindow | undefined => focusedWindow,
+  });
+
+  // ---------------------------------------------------------------------------------------
+  // The application
+
+  class ChromiumApp extends EventEmitter implements App {
+    readonly isPackaged = false;
+    private ready = false;
+    private quitting = false;
+    private ended = false;
+    private lockPending: Promise<unknown> | undefined;
+    private lock: SingleInstanceLock | undefined;
+    private readonly readyPromise: Promise<void>;
+    private resolveReady!: () => void;
+    private readonly quitPromise: Promise<number>;
+    private resolveQuit!: (code: number) => void;
+    readonly recorded = { appUserModelId: undefined as string | undefined };
+
+    constructor() {
+      super();
+      this.readyPromise = new Promise((resolve) => {
+        this.resolveReady = resolve;
+      });
+      this.quitPromise = new Promise((resolve) => {
+        this.resolveQuit = resolve;
+      });
+      // Ready once the main script has run (and any single-instance question has its answer).
+      setImmediate(() => this.becomeReady());
+    }
+
+    private becomeReady(): void {
+      if (this.ready || this.ended) return;
+      if (this.lockPending) {
+        const pending = this.lockPending;
+        void pending.finally(() => {
+          if (this.lockPending === pending) this.lockPending = undefined;
+          setImmediate(() => this.becomeReady());
+        });
+        return;
+      }
+      if (this.quitting) return;
+      try {
+        resolveBrowser();
+      } catch (error) {
+        reportError(error instanceof Error ? error.message : String(error));
+        this.exit(1);
+        return;
+      }
+      this.ready = true;
+      this.resolveReady();
+      this.emit('ready');
+    }
+
+    isReady(): boolean {
+      return this.ready;
+    }
+
+    whenReady(): Promise<void> {
+      return this.readyPromise;
+    }
+
+    requestSingleInstanceLock(additionalData?: unknown): Promise<boolean> {
+      this.lock ??= createSingleInstanceLock({
+        userDataDir: paths.userData,
+        platform,
+        onSecondInstance: (request) =>
+          this.emit(
+            'second-instance',
+            createPreventableEvent(),
+            request.argv,
+            request.workingDirectory,
+            request.additionalData,
+          ),
+      });
+      const acquired = this.lock.acquire({
+        argv: [...process.argv],
+        workingDirectory: process.cwd(),
+        additionalData: additionalData ?? null,
+      });
+      this.lockPending = acquired;
+      return acquired;
+    }
+
+    hasSingleInstanceLock(): boolean {
+      return this.lock?.isHeld() ?? false;
+    }
+
+    async releaseSingleInstanceLock(): Promise<void> {
+      await this.lock?.release();
+    }
+
+    getPath(name: AppPathName): string {
+      return paths[name];
+    }
+
+    setPath(name: AppPathName, value: string): void {
+      paths[name] = value;
+    }
+
+    getVersion(): string {
+      return options.version ?? getPackageInfo().version;
+    }
+
+    getName(): string {
+      return options.name ?? PRODUCT_NAME;
+    }
+
+    getAppPath(): string {
+      return getPackageInfo().root;
+    }
+
+    setAppUserModelId(id: string): void {
+      this.recorded.appUserModelId = id;
+    }
+
+    focus(): void {
+      windows[windows.length - 1]?.focus();
+    }
+
+    quit(): void {
+      void this.runQuit();
+    }
+
+    private async runQuit(): Promise<void> {
+      if (this.quitting || this.ended) return;
+      const beforeQuit = createPreventableEvent();
+      this.emit('before-quit', beforeQuit);
+      if (beforeQuit.defaultPrevented) return;
+      this.quitting = true;
+      const outcomes = await Promise.all([...windows].map((window) => window.requestClose()));
+      if (outcomes.includes('prevented')) {
+        this.quitting = false;
+        return;
+      }
+      const willQuit = createPreventableEvent();
+      this.emit('will-quit', willQuit);
+      if (willQuit.defaultPrevented) {
+        this.quitting = false;
+        return;
+      }
+      await this.end(0, true);
+    }
+
+    exit(code = 0): void {
+      if (this.ended) return;
+      this.quitting = true;
+      for (const window of [...windows]) window.destroy();
+      void this.end(code, false);
+    }
+
+    private async end(code: number, emitQuit: boolean): Promise<void> {
+      if (this.ended) return;
+      this.ended = true;
+      if (emitQuit) this.emit('quit', createPreventableEvent(), code);
+      await host
+        .close()
+        .catch((error: unknown) => reportError('Closing the browser failed:', error));
+      await this.lock?.release().catch(() => undefined);
+      this.resolveQuit(code);
+      exitProcess(code);
+    }
+
+    whenQuit(): Promise<number> {
+      return this.quitPromise;
+    }
+
+    windowClosed(): void {
+      if (windows.length > 0 || this.quitting || this.ended) return;
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else this.quit();
+    }
+  }
+
+  const application = new ChromiumApp();
+
+  const dialog = options.dialog ?? createDialog({ platform });
+  const desktopShell = options.desktopShell ?? createDesktopShell({ platform });
+  const systemPreferences = options.systemPreferences ?? createSystemPreferences({ platform });
+
+  return {
+    app: application,
+    BrowserWindow: BrowserWindowClass,
+    ipcMain: ipc,
+    dialog,
+    shell: desktopShell,
+    Menu: createMenuApi(),
+    systemPreferences,
+    sendToAllWindows(channel, ...args) {
+      for (const window of windows) window.webContents.send(channel, ...args);
+    },
+    pageOf: (window) => pages.get(window),
+  };
+}

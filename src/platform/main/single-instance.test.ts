@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createSingleInstanceLock,
+  lockSocketPath,
+  type SecondInstanceRequest,
+} from './single-instance.js';
+
+describe('single-instance lock', () => {
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-single-'));
+  });
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  const request = (argv: string[]): SecondInstanceRequest => ({
+    argv,
+    workingDirectory: '/w',
+    additionalData: { n: 1 },
+  });
+
+  it('lets the first instance hold it and hands later ones over', async () => {
+    const received: SecondInstanceRequest[] = [];
+    const first = createSingleInstanceLock({
+      userDataDir: folder,
+      onSecondInstance: (r) => received.push(r),
+    });
+    const second = createSingleInstanceLock({
+      userDataDir: folder,
+      onSecondInstance: () => undefined,
+    });
+    expect(await first.acquire(request(['first']))).toBe(true);
+    expect(await second.acquire(request(['second', '--flag']))).toBe(false);
+    expect(received).toEqual([request(['second', '--flag'])]);
+    await first.release();
+    expect(await second.acquire(request(['second']))).toBe(true);
+    await second.release();
+  });
+
+  it('takes over a socket left behind by an instance that ended', async () => {
+    const where = lockSocketPath(folder);
+    // A process that ends without closing its server leaves the socket file behind.
+    const child = spawn(process.execPath, [
+      '-e',
+      `require('node:net').createServer().listen(${JSON.stringify(where)}, () => process.kill(process.pid, 'SIGKILL'))`,
+    ]);
+    await new Promise((resolve) => child.on('exit', resolve));
+    expect(existsSync(where)).toBe(true);
+    const lock = createSingleInstanceLock({
+      userDataDir: folder,
+      onSecondInstance: () => undefined,
+    });
+    expect(await lock.acquire(request([]))).toBe(true);
+    await lock.release();
+  });
+
+  it('ignores a malformed hand-over', async () => {
+    const received: SecondInstanceRequest[] = [];
+    const lock = createSingleInstanceLock({
+      userDataDir: folder,
+      onSecondInstance: (r) => received.push(r),
+    });
+    await lock.acquire(request([]));
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(lockSocketPath(folder), () => socket.write('{"argv":"rm -rf"}\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    expect([answer, received]).toEqual(['bad\n', []]);
+    await lock.release();
+  });
+
+  it('moves the socket into a private folder when the user-data path is too long', () => {
+    const long = path.join(folder, 'x'.repeat(120));
+    const where = lockSocketPath(long);
+    expect(Buffer.byteLength(where)).toBeLessThanOrEqual(100);
+    expect(where.startsWith(os.tmpdir())).toBe(true);
+    expect(lockSocketPath('C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager', 'win32')).toMatch(
+      /^\\\\\.\\pipe\\vrh-download-manager-/,
+    );
+  });
+});

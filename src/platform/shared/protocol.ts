@@ -1,0 +1,36 @@
+/** What the two sides of the messaging layer agree on: global names, paths and message shapes. */
+
+/** The page-to-main binding (a function in the page, answered by the main process). */
+export const BINDING_NAME = '__vrhPlatformBinding';
+
+/** The page-side function through which the main process delivers its messages. */
+export const DISPATCH_NAME = '__vrhPlatformDispatch';
+
+/** Path, on the window's own origin, of synchronous requests (synchronous XHR, answered by a route). */
+export const SYNC_PATH = '/__vrh-platform/sync';
+
+/** A message from the page. `args` are the call's arguments. */
+export type PageMessage =
+  | { kind: 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'sync'; channel: string; args: unknown[] }
+  | { kind: 'internal'; channel: 'resize' | 'focus'; args: unknown[] };
+
+/** The answer to an `invoke` or `sync` message. */
+export type PageReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** A message from the main process to the page. */
+export interface MainMessage {
+  channel: string;
+  args: unknown[];
+}
+
+/** What the page-side runtime is configured with. */
+export interface PageRuntimeConfig {
+  origin: string;
+  bindingName: string;
+  dispatchName: string;
+  syncPath: string;
+  /** Keep a `beforeunload` guard, so that the window's own close button asks the main process. */
+  closeGuard: boolean;
+}

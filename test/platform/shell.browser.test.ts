@@ -1,0 +1,411 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserWindow, BrowserWindowOptions } from '../../src/platform/main/types.js';
+import type { ContextBridge, IpcRenderer } from '../../src/platform/page/runtime.js';
+import { createBoundsKeeper } from '../../src/platform/main/bounds-keeper.js';
+import { createTestShell, makeTempDir, type TestShell } from '../support/platform.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fixtures = path.join(here, 'fixtures');
+const repositoryRoot = path.resolve(here, '..', '..');
+const ORIGIN = 'https://app.shell-test.invalid';
+const CSP = "default-src 'self'; script-src 'self'; connect-src 'self'";
+
+/** The fixture's bridge script: what a window bridge does, reduced to the bare transport. */
+function testPreload(ipcRenderer: IpcRenderer, contextBridge: ContextBridge): void {
+  contextBridge.exposeInMainWorld('testBridge', {
+    invoke: (channel: string, ...args: unknown[]) => ipcRenderer.invoke(channel, ...args),
+    send: (channel: string, ...args: unknown[]) => ipcRenderer.send(channel, ...args),
+    sendSync: (channel: string, ...args: unknown[]) => ipcRenderer.sendSync(channel, ...args),
+    on: (channel: string, listener: (...args: unknown[]) => void) => {
+      ipcRenderer.on(channel, (_event, ...args) => listener(...args));
+    },
+  });
+}
+
+interface TestBridge {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+}
+type FixtureWindow = Window & {
+  testBridge: TestBridge;
+  received: unknown[][];
+  foreignOutcome: Promise<string>;
+};
+
+const windowOptions = (extra: Partial<BrowserWindowOptions> = {}): BrowserWindowOptions => ({
+  width: 900,
+  height: 700,
+  show: false,
+  content: { origin: ORIGIN, folder: fixtures, contentSecurityPolicy: CSP },
+  webPreferences: { preload: testPreload },
+  ...extra,
+});
+
+const waitFor = async (check: () => boolean | Promise<boolean>, what: string): Promise<void> => {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('the Chromium shell', () => {
+  let temp: Awaited<ReturnType<typeof makeTempDir>>;
+  let test: TestShell;
+  let main: BrowserWindow;
+
+  const open = async (
+    extra: Partial<BrowserWindowOptions> = {},
+    file = 'index.html',
+  ): Promise<BrowserWindow> => {
+    const window = new test.shell.BrowserWindow(windowOptions(extra));
+    await window.loadFile(file);
+    return window;
+  };
+  const pageOf = (window: BrowserWindow) => {
+    const page = test.shell.pageOf(window);
+    if (!page) throw new Error('no page');
+    return page;
+  };
+
+  beforeAll(async () => {
+    temp = await makeTempDir('vrh-shell-');
+    test = createTestShell({ userDataDir: path.join(temp.dir, 'user-data') });
+    const { ipcMain } = test.shell;
+    ipcMain.handle('echo', (_event, ...args) => args);
+    ipcMain.handle('describe', (_event, value: unknown, record: unknown) => ({
+      isSet: value instanceof Set,
+      items: value instanceof Set ? [...value] : null,
+      hasField: typeof record === 'object' && record !== null && 'field' in record,
+      fieldIsUndefined: (record as { field?: unknown }).field === undefined,
+      hasAbsent: typeof record === 'object' && record !== null && 'absent' in record,
+    }));
+    ipcMain.handle('fail', () => {
+      throw new Error('User did not grant permission.');
+    });
+    ipcMain.on('app-info', (event, key: unknown) => {
+      event.returnValue = { version: '1.6.10', key, when: new Date(0) };
+    });
+    ipcMain.on('sync-fail', () => {
+      throw new Error('store unreadable');
+    });
+    // The app becomes ready by itself once the test module has run.
+    await test.shell.app.whenReady();
+    main = await open();
+  });
+
+  afterAll(async () => {
+    await test?.dispose();
+    await temp?.remove();
+  });
+
+  it('answers requests with structured values both ways, and rejects failed ones with the message', async () => {
+    const page = pageOf(main);
+    const outcome = await page.evaluate(async () => {
+      const bridge = (window as unknown as FixtureWindow).testBridge;
+      const echoed = (await bridge.invoke(
+        'echo',
+        new Set(['VST3', 'AAX']),
+        undefined,
+        { field: undefined },
+        new Date(5),
+      )) as unknown[];
+      const described = await bridge.invoke('describe', new Set([1, 2]), { field: undefined });
+      let failure = '';
+      try {
+        await bridge.invoke('fail');
+      } catch (error) {
+        failure = (error as Error).message;
+      }
+      let refused = '';
+      try {
+        await bridge.invoke('echo', () => 1);
+      } catch (error) {
+        refused = (error as Error).name;
+      }
+      const record = echoed[2] as Record<string, unknown>;
+      return {
+        echoedSet: echoed[0] instanceof Set ? [...(echoed[0] as Set<string>)] : null,
+        secondIsUndefined: echoed.length === 4 && echoed[1] === undefined,
+        fieldKept: 'field' in record && record.field === undefined,
+        date: echoed[3] instanceof Date ? (echoed[3] as Date).getTime() : null,
+        described,
+        failure,
+        refused,
+      };
+    });
+    expect(outcome).toEqual({
+      echoedSet: ['VST3', 'AAX'],
+      secondIsUndefined: true,
+      fieldKept: true,
+      date: 5,
+      described: {
+        isSet: true,
+        items: [1, 2],
+        hasField: true,
+        fieldIsUndefined: true,
+        hasAbsent: false,
+      },
+      failure: expect.stringContaining('User did not grant permission.'),
+      refused: 'DataCloneError',
+    });
+  });
+
+  it('answers synchronous requests, and fails them with the messaging error', async () => {
+    const outcome = await pageOf(main).evaluate(() => {
+      const bridge = (window as unknown as FixtureWindow).testBridge;
+      const info = bridge.sendSync('app-info', 'k') as { version: string; key: string; when: Date };
+      let failure = '';
+      try {
+        bridge.sendSync('sync-fail');
+      } catch (error) {
+        failure = (error as Error).message;
+      }
+      return { version: info.version, key: info.key, isDate: info.when instanceof Date, failure };
+    });
+    expect(outcome).toEqual({
+      version: '1.6.10',
+      key: 'k',
+      isDate: true,
+      failure: expect.stringContaining('store unreadable'),
+    });
+  });
+
+  it('delivers one-way messages to the main process, and messages to one window or to all', async () => {
+    const second = await open();
+    try {
+      const got: unknown[][] = [];
+      test.shell.ipcMain.on('note', (event, ...args) => {
+        got.push([event.sender.id, ...args]);
+        event.reply('to-page', 'reply', new Set(['x']));
+      });
+      await pageOf(second).evaluate(() =>
+        (window as unknown as FixtureWindow).testBridge.send('note', { formats: new Set(['AU']) }),
+      );
+      await waitFor(() => got.length === 1, 'the one-way message');
+      expect(got[0]?.[0]).toBe(second.id);
+      expect((got[0]?.[1] as { formats: Set<string> }).formats).toEqual(new Set(['AU']));
+
+      main.webContents.send('to-page', 'only-main');
+      test.shell.sendToAllWindows('broadcast', 1, undefined);
+      const read = (window: BrowserWindow) =>
+        pageOf(window).evaluate(() =>
+          (window as unknown as FixtureWindow).received.map((args) =>
+            args.map((value) =>
+              value instanceof Set
+                ? `Set(${[...value].join()})`
+                : value === undefined
+                  ? 'undefined'
+                  : value,
+            ),
+          ),
+        );
+      await waitFor(
+        async () => (await read(second)).length === 2 && (await read(main)).length >= 2,
+        'the messages',
+      );
+      expect(await read(main)).toEqual([['only-main'], ['broadcast', 1, 'undefined']]);
+      expect(await read(second)).toEqual([
+        ['reply', 'Set(x)'],
+        ['broadcast', 1, 'undefined'],
+      ]);
+    } finally {
+      second.destroy();
+    }
+  });
+
+  it('asks before closing: a prevented close keeps the window, an allowed one closes it', async () => {
+    const window = await open();
+    const closes: string[] = [];
+    let allow = false;
+    window.on('close', (event) => {
+      closes.push(allow ? 'allowed' : 'prevented');
+      if (!allow) event.preventDefault();
+    });
+    window.on('closed', () => closes.push('closed'));
+
+    window.close();
+    await waitFor(() => closes.length === 1, 'the first close');
+    expect(window.isDestroyed()).toBe(false);
+
+    // The window's own close button, after a click in the page: the browser asks first.
+    const page = pageOf(window);
+    await page.click('#target');
+    await page.close({ runBeforeUnload: true });
+    await waitFor(() => closes.length === 2, 'the close button');
+    expect(closes).toEqual(['prevented', 'prevented']);
+    expect(page.isClosed()).toBe(false);
+
+    allow = true;
+    window.close();
+    await waitFor(() => window.isDestroyed(), 'the window to close');
+    expect(closes).toEqual(['prevented', 'prevented', 'allowed', 'closed']);
+    expect(test.shell.BrowserWindow.getAllWindows()).not.toContain(window);
+  });
+
+  it('refuses navigation to another origin and windows opened by the page', async () => {
+    const page = pageOf(main);
+    const pagesBefore = page.context().pages().length;
+    let closeAsked = false;
+    main.once('close', () => (closeAsked = true));
+    await page.evaluate(() => {
+      window.open('https://example.invalid/', '_blank');
+      window.location.href = 'https://example.invalid/elsewhere';
+    });
+    await waitFor(
+      () => test.errors.some((line) => line.includes('Refused a new window')),
+      'the popup refusal',
+    );
+    await waitFor(() => page.context().pages().length === pagesBefore, 'the popup to close');
+    expect(new URL(page.url()).origin).toBe(ORIGIN);
+    expect({ closeAsked, destroyed: main.isDestroyed() }).toEqual({
+      closeAsked: false,
+      destroyed: false,
+    });
+    // A reload within the origin is no close request and keeps the bridge.
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => void setTimeout(() => window.location.reload(), 0)),
+    ]);
+    expect(closeAsked).toBe(false);
+    expect(
+      await page.evaluate(() => typeof (window as unknown as FixtureWindow).testBridge.invoke),
+    ).toBe('function');
+    // The main process cannot take the window elsewhere either.
+    await expect(main.loadURL('https://example.invalid/')).rejects.toThrow();
+    expect(
+      test.errors.some((line) => line.includes('Refused navigation to https://example.invalid/')),
+    ).toBe(true);
+    await main.loadFile('index.html');
+  });
+
+  it('does not answer a frame that is not the window page', async () => {
+    let called = false;
+    test.shell.ipcMain.handle('secret', () => {
+      called = true;
+      return 'secret';
+    });
+    const window = await open(
+      {
+        content: {
+          origin: ORIGIN,
+          folder: fixtures,
+          contentSecurityPolicy:
+            "default-src 'self'; script-src 'self' 'unsafe-inline'; frame-src data:",
+        },
+      },
+      'foreign-frame.html',
+    );
+    try {
+      const outcome = await pageOf(window).evaluate(
+        () => (window as unknown as FixtureWindow).foreignOutcome,
+      );
+      expect(outcome).toMatch(/^refused: .*only the window's own page/);
+      expect(called).toBe(false);
+    } finally {
+      window.destroy();
+      test.shell.ipcMain.removeHandler('secret');
+    }
+  });
+});
+
+describe('single instance and remembered bounds', () => {
+  it('hands a second instance over to the first', async () => {
+    const temp = await makeTempDir('vrh-lock-');
+    const test = createTestShell({ userDataDir: temp.dir });
+    try {
+      expect(await test.shell.app.requestSingleInstanceLock()).toBe(true);
+      const received = new Promise<unknown[]>((resolve) =>
+        test.shell.app.once('second-instance', (_event, ...args: unknown[]) => resolve(args)),
+      );
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join(fixtures, 'second-instance.ts'),
+          temp.dir,
+          '--open',
+          'vrh://x',
+        ],
+        { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exitCode = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      const [argv, workingDirectory] = await received;
+      expect({ exitCode, output: output.trim() }).toEqual({ exitCode: 0, output: 'lock: false' });
+      expect(argv).toEqual(expect.arrayContaining(['--open', 'vrh://x']));
+      expect(workingDirectory).toBe(repositoryRoot);
+    } finally {
+      await test.dispose();
+      await temp.remove();
+    }
+  });
+
+  it('restores size, position and the maximised state on the next start', async () => {
+    const temp = await makeTempDir('vrh-bounds-');
+    const run = async (
+      act: (window: BrowserWindow, keeper: ReturnType<typeof createBoundsKeeper>) => Promise<void>,
+    ) => {
+      const test = createTestShell({ userDataDir: temp.dir });
+      try {
+        await test.shell.app.whenReady();
+        const keeper = createBoundsKeeper({
+          folder: temp.dir,
+          defaultWidth: 1420,
+          defaultHeight: 820,
+        });
+        const window = new test.shell.BrowserWindow(
+          windowOptions({
+            width: keeper.width,
+            height: keeper.height,
+            ...(keeper.x !== undefined ? { x: keeper.x, y: keeper.y } : {}),
+          }),
+        );
+        keeper.manage(window);
+        await window.loadFile('index.html');
+        window.show();
+        await act(window, keeper);
+      } finally {
+        await test.dispose();
+      }
+    };
+    try {
+      await run(async (window) => {
+        expect(window.getSize()).toEqual([1420, 820]);
+        window.setBounds({ x: 40, y: 30, width: 1000, height: 700 });
+        window.maximize();
+        await waitFor(() => window.getBounds().width !== 1000, 'the maximised bounds');
+        window.close();
+        await waitFor(() => window.isDestroyed(), 'the window to close');
+      });
+      await run(async (window, keeper) => {
+        expect({
+          x: keeper.x,
+          y: keeper.y,
+          width: keeper.width,
+          height: keeper.height,
+          max: keeper.isMaximized,
+        }).toEqual({
+          x: 40,
+          y: 30,
+          width: 1000,
+          height: 700,
+          max: true,
+        });
+        await waitFor(() => window.getBounds().x === 40, 'the placed window');
+        expect(window.getBounds()).toEqual({ x: 40, y: 30, width: 1000, height: 700 });
+        expect(window.isMaximized()).toBe(false);
+        window.maximize();
+        expect(window.isMaximized()).toBe(true);
+      });
+    } finally {
+      await temp.remove();
+    }
+  });
+});

@@ -1,0 +1,58 @@
+/** Helpers for tests that run the desktop shell in headless Chromium. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  createShell,
+  type ChromiumShell,
+  type ShellOptions,
+} from '../../src/platform/main/chromium-shell.js';
+import { findBrowser } from '../../src/platform/main/browser-finder.js';
+
+/** The browser the tests drive: `VRH_BROWSER_PATH`, PATH or the usual places (never a download). */
+export function testBrowserPath(): string {
+  return findBrowser({ env: process.env, platform: process.platform });
+}
+
+export async function makeTempDir(
+  prefix: string,
+): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export interface TestShell {
+  shell: ChromiumShell;
+  errors: string[];
+  exitCodes: number[];
+  /** Quits (closing the browser) and waits for it. */
+  dispose(): Promise<void>;
+}
+
+/** A headless shell whose quit does not end the test process; its own failures are collected. */
+export function createTestShell(options: ShellOptions & { userDataDir: string }): TestShell {
+  const errors: string[] = [];
+  const exitCodes: number[] = [];
+  const shell = createShell({
+    headless: true,
+    browserPath: testBrowserPath(),
+    ...options,
+    paths: {
+      userData: options.userDataDir,
+      logs: path.join(options.userDataDir, 'logs'),
+      ...options.paths,
+    },
+    exitProcess: (code) => exitCodes.push(code),
+    reportError: (message, error) =>
+      errors.push(error === undefined ? message : `${message} ${String(error)}`),
+  });
+  return {
+    shell,
+    errors,
+    exitCodes,
+    async dispose() {
+      shell.app.exit(0);
+      await shell.app.whenQuit();
+    },
+  };
+}
