@@ -117,6 +117,13 @@ describe('extractZip', () => {
     },
   );
 
+  it('extracts names that only begin with two dots', async () => {
+    const archivePath = path.join(temp.folder, 'Dots.zip');
+    await writeZip(archivePath, [{ name: '..data/Tape Echo.pkg', text: 'package' }]);
+    const folder = await archive.extractZip(archivePath);
+    expect(await fs.readFile(path.join(folder, '..data/Tape Echo.pkg'), 'utf8')).toBe('package');
+  });
+
   it('keeps links that stay inside the folder', async () => {
     const archivePath = path.join(temp.folder, 'App.zip');
     await writeZip(archivePath, [

@@ -108,6 +108,10 @@ describe('Windows Authenticode signature', () => {
         `"$s = Get-AuthenticodeSignature -LiteralPath 'C:\\dl\\O''Brien $env.exe'; ` +
         `Write-Output ('Status: ' + $s.Status); Write-Output ('Subject: ' + $s.SignerCertificate.Subject)"`,
     );
+    // PowerShell ends a single-quoted literal at typographic quotes as well.
+    expect(authenticodeCommand('C:\\dl\\It\u2019s.exe')).toContain(
+      "-LiteralPath 'C:\\dl\\It\u2019\u2019s.exe';",
+    );
     expect(() => authenticodeCommand('C:\\dl\\%TEMP%.exe')).toThrow('Refusing to place a value');
   });
 });

@@ -56,8 +56,13 @@ export function isExpectedSigner(certificateName: string, expected: string): boo
   return name === want || name.endsWith(`: ${want}`);
 }
 
-/** PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. */
-const powerShellLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
+/**
+ * PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. PowerShell
+ * also ends such a literal at the typographic single quotes (U+2018 to U+201B), so those are
+ * doubled as well.
+ */
+const powerShellLiteral = (value: string) =>
+  `'${value.replace(/['\u2018\u2019\u201a\u201b]/g, '$&$&')}'`;
 
 export function authenticodeCommand(installerPath: string): string {
   const script =

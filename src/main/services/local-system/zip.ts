@@ -26,7 +26,9 @@ export class UnsafeArchiveEntryError extends Error {
 /** True when `candidate` is the folder itself or lies inside it. */
 export function isInside(folder: string, candidate: string): boolean {
   const relative = path.relative(folder, candidate);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  // A name that merely begins with two dots ("..data") stays inside.
+  const climbsOut = relative === '..' || relative.startsWith(`..${path.sep}`);
+  return relative === '' || (!climbsOut && !path.isAbsolute(relative));
 }
 
 /**

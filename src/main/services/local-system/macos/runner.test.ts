@@ -34,10 +34,26 @@ afterEach(() => temp.remove());
 const preference = (flags: Partial<Record<'AAX' | 'VST2' | 'VST3' | 'AU', boolean>>) =>
   new FormatPreference({ AAX: false, VST2: false, VST3: false, AU: false, ...flags });
 
+/** The choice file a command applies, whether it stands alone or inside `bash -c '…'`. */
+const choiceFileOf = (command: string) =>
+  /-applyChoiceChangesXML (?:'\\''|')([^'\\]+)'/.exec(command)?.[1];
+
+/** The texts of the choice files, read while the privileged command that applies them runs. */
+let choiceTexts: Map<string, string>;
+
 function setUp(options: { bundles?: string[]; refused?: string[]; listingText?: string } = {}) {
+  choiceTexts = new Map();
   const executor = recordingExecutor([
     [CHOICES, { stdout: options.listingText ?? listing, stderr: '' }],
     ['Print CFBundleExecutable', { stdout: 'Uninstall Tape Echo\n', stderr: '' }],
+    [
+      '-applyChoiceChangesXML',
+      async (command) => {
+        const file = choiceFileOf(command);
+        if (file) choiceTexts.set(file, await fs.readFile(file, 'utf8'));
+        return { stdout: '', stderr: '' };
+      },
+    ],
   ]);
   const verifier = fakeVerifier(options.refused);
   const runner = createMacOsRunner({
@@ -51,12 +67,16 @@ function setUp(options: { bundles?: string[]; refused?: string[]; listingText?: 
   return { executor, verifier, runner };
 }
 
-/** The selection written to the choice file, as identifier → setting. */
+/** The selection the choice file held when the command ran, as identifier → setting. */
 async function writtenSelection(command: string) {
-  const file = /-applyChoiceChangesXML '([^']+)'/.exec(command)?.[1];
+  const file = choiceFileOf(command);
   if (!file) return undefined;
   expect(file.startsWith(temp.folder) && file.endsWith('xml')).toBe(true);
-  const changes = parse(await fs.readFile(file, 'utf8')) as {
+  const text = choiceTexts.get(file);
+  expect(text).toBeDefined();
+  // The file lives only as long as the command that reads it.
+  expect(await fs.readdir(temp.folder)).toEqual([]);
+  const changes = parse(text!) as {
     choiceAttribute: string;
     choiceIdentifier: string;
     attributeSetting: number;
@@ -131,6 +151,15 @@ describe('install command', () => {
       runner.runInstaller(deployable(), pkg, preference({ VST3: true })),
     ).rejects.toThrow('was not run');
     expect(executor.calls).toEqual([]);
+  });
+
+  it('removes the choice file when the install fails', async () => {
+    const { executor, runner } = setUp();
+    executor.on('-applyChoiceChangesXML', commandFailure('run installer', { code: 1 }));
+    await expect(
+      runner.runInstaller(deployable(), pkg, preference({ VST3: true })),
+    ).rejects.toThrow('Unable to run installer (code: 1)');
+    expect(await fs.readdir(temp.folder)).toEqual([]);
   });
 
   it('fails when the choices cannot be read', async () => {
@@ -289,6 +318,34 @@ describe('update', () => {
         context: `run uninstall command ${uninstall} and install command ${install}`,
       },
     ]);
+  });
+
+  it('removes the bundles and installs the chosen formats of a plug-in in one command', async () => {
+    const bundle = "/Users/o'brien/Library/Audio/Plug-Ins/VST3/TapeEcho.vst3";
+    const { executor, runner } = setUp({ bundles: [bundle] });
+    await runner.runUninstallerAndInstaller(
+      deployable(),
+      installed(),
+      pkg,
+      preference({ VST3: true }),
+    );
+    const [command] = executor.commands('sudo');
+    const file = choiceFileOf(command!);
+    const uninstall = `rm -rf '/Users/o'\\''brien/Library/Audio/Plug-Ins/VST3/TapeEcho.vst3'`;
+    const install = `/usr/sbin/installer -applyChoiceChangesXML '${file}' -pkg ${quotedPkg} -target /`;
+    const inner = `${uninstall} && ${install}`;
+    expect(executor.calls.at(-1)).toEqual({
+      kind: 'sudo',
+      command: `bash -c '${inner.replace(/'/g, `'\\''`)}'`,
+      context: `run uninstall command ${uninstall} and install command ${install}`,
+    });
+    expect(await writtenSelection(command!)).toEqual({
+      'aax.pt11': 0,
+      'aax.pt11.binary': 0,
+      'vst.binary': 0,
+      vst3: 1,
+      au: 0,
+    });
   });
 
   it('refuses to update an application without uninstaller', async () => {

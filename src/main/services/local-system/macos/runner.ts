@@ -15,7 +15,7 @@ import { PLIST_BUDDY, type MacOsSearch } from './search.js';
 export interface MacOsRunnerDeps {
   exec: CommandExecutor['exec'];
   sudoExec: CommandExecutor['sudoExec'];
-  fileSystem: Pick<FileSystem, 'writeFile'>;
+  fileSystem: Pick<FileSystem, 'writeFile' | 'unlink'>;
   search: Pick<MacOsSearch, 'findPluginBinaries'>;
   signatureVerifier: SignatureVerifier;
   /** Where choice-change files are written; the system's temporary folder by default. */
@@ -53,13 +53,14 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     log = defaultLog,
   } = deps;
 
-  async function getInstallCommand(
+  /** The install command and the choice file it reads (nothing for a plain install). */
+  async function buildInstall(
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
-  ) {
+  ): Promise<{ command: string; choicesFile?: string }> {
     assertPackage(installerPath);
-    if (deployable.type !== 'PLUGIN') return plainInstallCommand(installerPath);
+    if (deployable.type !== 'PLUGIN') return { command: plainInstallCommand(installerPath) };
     let choices: string | undefined;
     try {
       choices = await getMacOsInstallerChoiceChangesXML(
@@ -72,10 +73,37 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       log.error('Unable to get installer choice XML', error);
       throw error;
     }
-    if (choices === undefined) return plainInstallCommand(installerPath);
+    if (choices === undefined) return { command: plainInstallCommand(installerPath) };
     const choicesFile = path.join(tempFolder(), `vrh-installer-choices-${randomUUID()}.xml`);
     await files.writeFile(choicesFile, choices);
-    return `${INSTALLER} -applyChoiceChangesXML ${quotePosix(choicesFile)} -pkg ${quotePosix(installerPath)} -target /`;
+    return {
+      command: `${INSTALLER} -applyChoiceChangesXML ${quotePosix(choicesFile)} -pkg ${quotePosix(installerPath)} -target /`,
+      choicesFile,
+    };
+  }
+
+  async function getInstallCommand(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ) {
+    return (await buildInstall(deployable, installerPath, formatPreference)).command;
+  }
+
+  /** Runs the command, then removes the choice file it read, whatever the outcome. */
+  async function runWithChoices(
+    choicesFile: string | undefined,
+    run: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await run();
+    } finally {
+      if (choicesFile !== undefined) {
+        await files
+          .unlink(choicesFile)
+          .catch((error: unknown) => log.warn(`Unable to remove ${choicesFile}:`, error));
+      }
+    }
   }
 
   async function getUninstallCommand(installed: InstalledDeployable) {
@@ -125,8 +153,12 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     async runInstaller(deployable, installerPath, formatPreference) {
       assertPackage(installerPath);
       await signatureVerifier.verify(installerPath, 'macOs');
-      const command = await getInstallCommand(deployable, installerPath, formatPreference);
-      await sudoExec(command, `run installer ${installerPath}`);
+      const { command, choicesFile } = await buildInstall(
+        deployable,
+        installerPath,
+        formatPreference,
+      );
+      await runWithChoices(choicesFile, () => sudoExec(command, `run installer ${installerPath}`));
     },
 
     async runUninstaller(installed) {
@@ -140,13 +172,19 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       const uninstall = await uninstallCommandFor(installed);
       assertPackage(installerPath);
       await signatureVerifier.verify(installerPath, 'macOs');
-      const install = await getInstallCommand(deployable, installerPath, formatPreference);
-      if (!uninstall) throw new Error('Unable to uninstall the product.');
-      // One privileged command, so that the install runs only when the uninstall succeeded.
-      await sudoExec(
-        `bash -c ${quotePosix(`${uninstall.command} && ${install}`)}`,
-        `run uninstall command ${uninstall.command} and install command ${install}`,
+      const { command: install, choicesFile } = await buildInstall(
+        deployable,
+        installerPath,
+        formatPreference,
       );
+      await runWithChoices(choicesFile, async () => {
+        if (!uninstall) throw new Error('Unable to uninstall the product.');
+        // One privileged command, so that the install runs only when the uninstall succeeded.
+        await sudoExec(
+          `bash -c ${quotePosix(`${uninstall.command} && ${install}`)}`,
+          `run uninstall command ${uninstall.command} and install command ${install}`,
+        );
+      });
     },
   };
 }

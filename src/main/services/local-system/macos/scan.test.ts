@@ -196,6 +196,19 @@ describe('macOS scan', () => {
     expect(missing?.controllerMapsInstallerPath).toBeUndefined();
   });
 
+  it('matches catalogue names literally, wildcards and brackets included', async () => {
+    await bundles(path.join(root, VST3), {
+      'TapeEcho.vst3': tapeEcho('1.0.0'),
+      'Echo [Pro].vst3': tapeEcho('2.0.0'),
+    });
+    const search = createMacOsSearch({ exec, getAppInfo: () => appInfo, rootFolder: root });
+    expect(await search.findPluginBinaries('Tape*')).toEqual([]);
+    expect(await search.findPluginBinaries('T?peEcho')).toEqual([]);
+    expect(await search.findPluginBinaries('echo [pro]')).toEqual([
+      path.join(root, VST3, 'Echo [Pro].vst3'),
+    ]);
+  });
+
   it('gives nothing for missing folders and runs no search there', async () => {
     expect(await scan().getInstalledDeployablesMac([deployable()])).toEqual([]);
     expect(commands).toEqual([]);

@@ -5,7 +5,7 @@ import { log as defaultLog, type Logger } from '../../../logging/logger.js';
 import { fileExists as defaultFileExists } from '../../../utils/file-system.js';
 import { CONTROLLER_MAP_INSTALLERS_FOLDER, type InstalledDeployable } from '../types.js';
 import { formatOfBundle } from './folders.js';
-import type { MacOsSearch } from './search.js';
+import { exactNamePattern, type MacOsSearch } from './search.js';
 
 /** One found bundle that belongs to a catalogue entry. */
 export interface BundleRecord {
@@ -88,7 +88,9 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
     if (applications.length === 0) return [];
     const paths = await search.macOsFindFiles(
       search.folders().applications,
-      applications.map((application) => `${application.binaryNameWithoutExt}.app`),
+      applications.map((application) =>
+        exactNamePattern(`${application.binaryNameWithoutExt}.app`),
+      ),
       1,
     );
     return toBundleRecords(paths, applications);

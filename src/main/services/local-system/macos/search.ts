@@ -39,10 +39,17 @@ export function findCommand(folder: string, patterns: readonly string[], depth?:
   return `find ${quotePosix(folder)}${depthPart} \\( ${names} \\)`;
 }
 
+/**
+ * The find name pattern matching exactly this file name: the catalogue's names are names, not
+ * patterns, so wildcard and bracket characters in them match only themselves (a name holding
+ * "*" must not reach other products' bundles, which the uninstaller removes).
+ */
+export const exactNamePattern = (fileName: string) => fileName.replace(/[\\*?[\]]/g, '\\$&');
+
 const FOUR_NUMBER_VERSION = /(\d+\.\d+\.\d+\.\d+) ./;
 
 const isValidVersion = (value: string | undefined): value is string =>
-  value !== undefined && value !== '0.0.0' && !value.toLowerCase().includes('does not exist');
+  value !== undefined && value !== '0.0.0' && !value.includes('does not exist');
 
 export function createMacOsSearch(deps: MacOsSearchDeps): MacOsSearch {
   const {
@@ -84,7 +91,7 @@ export function createMacOsSearch(deps: MacOsSearchDeps): MacOsSearch {
       folders().plugins.map(({ folder, extension }) =>
         macOsFindFiles(
           folder,
-          names.map((name) => name + extension),
+          names.map((name) => exactNamePattern(name + extension)),
           PLUGIN_SEARCH_DEPTH,
         ),
       ),

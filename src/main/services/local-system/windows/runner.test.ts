@@ -166,10 +166,22 @@ describe('Windows uninstaller', () => {
     expect(logs.text()).toContain('Cleaned up 2 files.');
   });
 
-  it('only logs a left-over that cannot be removed', async () => {
-    const { executor, runner } = setUp([UNINSTALLER, DLL]);
+  const ODD = 'C:\\Program Files\\Common Files\\VST3\\100% TapeEcho.vst3';
+  it.each([
+    ['whose removal fails', [DLL], true],
+    ['whose path cannot be quoted', [ODD], false],
+  ])('only logs a left-over %s', async (_, filePaths, runsRemoval) => {
+    const { executor, runner } = setUp([UNINSTALLER, ...filePaths]);
     executor.on(/^(rmdir|del) /, commandFailure('clean up file'));
-    await expect(runner.runUninstaller(installed())).resolves.toBeUndefined();
+    const logs = captureLogs();
+    try {
+      await expect(runner.runUninstaller(installed({ filePaths }))).resolves.toBeUndefined();
+    } finally {
+      logs.stop();
+    }
+    expect(executor.commands().length).toBe(runsRemoval ? 3 : 1);
+    expect(logs.text()).toContain(`Unable to remove ${filePaths[0]}:`);
+    expect(logs.text()).toContain('Cleaned up 0 files.');
   });
 
   it('uninstalls a package by its product code', async () => {
@@ -182,7 +194,7 @@ describe('Windows uninstaller', () => {
         filePaths: undefined,
       }),
     );
-    expect(executor.commands()).toEqual([`msiexec /x ${code} /qn`]);
+    expect(executor.commands()).toEqual([`msiexec /x "${code}" /qn`]);
   });
 
   it.each([

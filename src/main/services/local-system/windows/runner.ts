@@ -68,7 +68,7 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
       );
     if (!uninstaller) throw invalid();
     const productCode = MSI_UNINSTALL.exec(uninstaller)?.[1];
-    if (productCode) return `msiexec /x ${productCode} /qn`;
+    if (productCode) return `msiexec /x ${quoteWindows(productCode)} /qn`;
     if (!(await isValidWindowsUninstallString(uninstaller, fileExists))) throw invalid();
     return `${quoteWindows(uninstaller)} ${SILENT_SWITCH}`;
   }
@@ -96,14 +96,14 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
   }
 
   async function removeLeftOver(file: string): Promise<boolean> {
-    const quoted = quoteWindows(file);
     const context = `clean up file ${file}`;
     try {
-      await sudoExec(`rmdir /s /q ${quoted}`, context);
+      // Inside the try: a path the quoting refuses is a failed removal like any other.
+      await sudoExec(`rmdir /s /q ${quoteWindows(file)}`, context);
       return true;
     } catch {
       try {
-        await sudoExec(`del /f /q ${quoted}`, context);
+        await sudoExec(`del /f /q ${quoteWindows(file)}`, context);
         return true;
       } catch (error) {
         log.error(`Unable to remove ${file}:`, error);
