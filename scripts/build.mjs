@@ -1,7 +1,7 @@
 // Builds everything the application runs from: the main-process scripts, the privileged install
 // service and the window's page. Steps whose inputs do not exist yet are skipped.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,3 +24,19 @@ if (existsSync(path.join(root, 'tsconfig.sudo-service.json'))) {
   run('install service', bin('tsc'), ['-p', 'tsconfig.sudo-service.json']);
 }
 run('window', bin('vite'), ['build', '--logLevel', 'warn']);
+
+// --- The window's bridge script and the pages and icons shipped beside the scripts ---------------
+// The bridge script runs in the window before any page script: one self-contained bundle.
+run('window bridge', bin('esbuild'), [
+  'src/window-bridge/preload.ts',
+  '--bundle',
+  '--format=iife',
+  '--platform=browser',
+  '--target=es2022',
+  '--log-level=warning',
+  '--outfile=dist/window-bridge/preload.js',
+]);
+for (const folder of ['splash', 'resources']) {
+  cpSync(path.join(root, folder), path.join(root, 'dist', folder), { recursive: true });
+}
+console.log('build: splash page and icons copied');

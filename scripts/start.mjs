@@ -1,0 +1,62 @@
+// `npm start`: builds the application, starts the stand-in of the maker's services from dev/ and
+// runs the application against it (its addresses in the environment). Ends when the application
+// ends; Ctrl+C ends both.
+import { spawn, spawnSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { clearTimeout, setTimeout } from 'node:timers';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+// The stand-in prints its address first, then one NAME=value line per setting.
+const server = spawn(bin('tsx'), [path.join(root, 'dev', 'serve.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const settings = await new Promise((resolve, reject) => {
+  const env = {};
+  let address;
+  const lines = createInterface({ input: server.stdout });
+  const timer = setTimeout(() => reject(new Error('The stand-in server did not start')), 30_000);
+  server.once('exit', (code) => reject(new Error(`The stand-in server ended (${code})`)));
+  lines.on('line', (line) => {
+    if (address === undefined) {
+      address = line.trim();
+      return;
+    }
+    const split = line.indexOf('=');
+    if (split > 0) env[line.slice(0, split)] = line.slice(split + 1);
+    // The settings follow the address at once; a short pause means they are all in.
+    clearTimeout(timer);
+    setTimeout(() => resolve({ address, env }), 200);
+  });
+});
+console.log(`start: stand-in of the maker's services at ${settings.address}`);
+
+const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main', 'index.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...settings.env },
+});
+
+const stopServer = () => {
+  if (server.exitCode === null) server.kill('SIGTERM');
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (app.exitCode === null) app.kill(signal);
+    stopServer();
+  });
+}
+app.on('exit', (code) => {
+  stopServer();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,126 @@
+import type {
+  DownloadRequest,
+  DownloadService,
+  FileDownloadOptions,
+} from '../services/download/types.js';
+import {
+  downloadChannels,
+  installChannel,
+  type DownloadChannels,
+  type ExternalAppPrefix,
+  type HttpMode,
+} from './contract.js';
+import { ipcHandleWithErrors, wrapErrorsForContextBridge } from './envelope.js';
+import type { Broadcast, MainMessaging, MessageListener } from './messaging.js';
+
+/** A companion installer download as its service gives it. */
+export interface InstallerDownloadRequest {
+  wait(): Promise<{ install(): Promise<void> }>;
+  cancelDownload(): void;
+}
+
+export interface DownloadStreamsDeps {
+  ipc: MainMessaging;
+  broadcast: Broadcast;
+  downloadService: DownloadService;
+}
+
+/**
+ * The main-process half of the download streams: one counter numbers every download of the run,
+ * catalogue and companion alike, taken when the start request arrives (a failed start uses its
+ * number up too).
+ */
+export function createDownloadStreams({ ipc, broadcast, downloadService }: DownloadStreamsDeps) {
+  let nextDownloadRequestId = 0;
+
+  /** Cancel messages reach the download until it has ended. */
+  function listenForCancel(channel: string, cancel: () => void): () => void {
+    const listener: MessageListener = () => cancel();
+    ipc.on(channel, listener);
+    return () => ipc.removeListener(channel, listener);
+  }
+
+  /**
+   * Sends the end message once the download has settled and the start request has been
+   * answered, so the window (which subscribes when it holds the reply) never misses it.
+   */
+  function sendEnd(
+    channels: DownloadChannels,
+    outcome: Promise<unknown>,
+    answered: Promise<void>,
+    stopCancel: () => void,
+  ): void {
+    void wrapErrorsForContextBridge(outcome).then(async (response) => {
+      await answered;
+      broadcast(channels.downloadFinishedChannel, response);
+      stopCancel();
+    });
+  }
+
+  /** Resolves a little after the start reply has gone out. */
+  function afterReply(): { answered: Promise<void>; markAnswered: () => void } {
+    let markAnswered = () => {};
+    const answered = new Promise<void>((resolve) => {
+      markAnswered = () => setImmediate(resolve);
+    });
+    return { answered, markAnswered };
+  }
+
+  async function startCatalogueDownload(
+    mode: HttpMode,
+    url: string,
+    targetDirectory: string,
+    options?: Partial<FileDownloadOptions>,
+  ): Promise<DownloadChannels> {
+    const channels = downloadChannels(nextDownloadRequestId++);
+    const download =
+      mode === 'INTERNAL'
+        ? downloadService.downloadInternalFile
+        : downloadService.downloadExternalFile;
+    const request: DownloadRequest = await download(
+      url,
+      targetDirectory,
+      (progress) => broadcast(channels.downloadProgressChannel, progress),
+      options ?? undefined,
+    );
+    const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancel());
+    const { answered, markAnswered } = afterReply();
+    sendEnd(channels, request.downloadPromise, answered, stopCancel);
+    markAnswered();
+    return channels;
+  }
+
+  async function startCompanionDownload(
+    prefix: ExternalAppPrefix,
+    downloadInstaller: (progress: (value: number) => void) => Promise<InstallerDownloadRequest>,
+  ): Promise<DownloadChannels> {
+    const n = nextDownloadRequestId++;
+    const channels = downloadChannels(n, prefix);
+    const request = await downloadInstaller((progress) =>
+      broadcast(channels.downloadProgressChannel, progress),
+    );
+    const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancelDownload());
+    const outcome = request.wait().then(({ install }) => {
+      const channel = installChannel(prefix, n);
+      // One shot: the first request takes the channel away, then runs the installer.
+      ipcHandleWithErrors(ipc, channel, () => {
+        ipc.removeHandler(channel);
+        return install();
+      });
+      return channel;
+    });
+    const { answered, markAnswered } = afterReply();
+    sendEnd(channels, outcome, answered, stopCancel);
+    markAnswered();
+    return channels;
+  }
+
+  return {
+    startCatalogueDownload,
+    startCompanionDownload,
+    /** The number the next download will take. */
+    peekNextId: () => nextDownloadRequestId,
+  };
+}
+
+export type DownloadStreams = ReturnType<typeof createDownloadStreams>;

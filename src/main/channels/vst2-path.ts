@@ -1,0 +1,63 @@
+import path from 'node:path';
+import type { Logger } from '../logging/logger.js';
+import type { Registry } from '../services/registry/types.js';
+import { CHANNELS } from './contract.js';
+import { ipcHandleWithErrors } from './envelope.js';
+import type { MainMessaging } from './messaging.js';
+
+export const VSTPathRegValueName = 'VSTPluginsPath';
+export const VST_BASE_KEY = 'HKLM';
+export const VST_KEY_PATH = 'SOFTWARE\\VST';
+
+export interface Vst2PathDeps {
+  isWindows: () => boolean;
+  registry: Pick<Registry, 'getKeyInfos' | 'addKey' | 'removeKey'>;
+  log: Logger;
+}
+
+/** The VST2 folder of the registry, normalised as a Windows path; null when none is set. */
+export function getVst2PathPreference({ isWindows, registry, log }: Vst2PathDeps): string | null {
+  if (!isWindows()) return null;
+  const values = registry.getKeyInfos(VST_BASE_KEY, VST_KEY_PATH);
+  const name = Object.keys(values).find(
+    (valueName) => valueName.toLowerCase() === VSTPathRegValueName.toLowerCase(),
+  );
+  const folder = name === undefined ? undefined : values[name];
+  if (name !== undefined && folder) {
+    log.debug(
+      `Found VST2 path from registry at ${VST_BASE_KEY}\\${VST_KEY_PATH}\\${name}: `,
+      folder,
+    );
+    return path.win32.normalize(folder);
+  }
+  log.debug('No custom VST2 path found in registry.');
+  return null;
+}
+
+export async function setVst2PathPreference(
+  { isWindows, registry }: Vst2PathDeps,
+  folder: unknown,
+): Promise<void> {
+  if (!isWindows()) {
+    throw new Error('Error: unable to set Vst2PathPreference - wrong operating system!');
+  }
+  if (folder !== undefined && folder !== null && typeof folder !== 'string') {
+    throw new Error('The VST2 folder must be a text');
+  }
+  if (folder) {
+    if (!(await registry.addKey(VST_BASE_KEY, VST_KEY_PATH, VSTPathRegValueName, folder))) {
+      throw new Error('Failed to create registry key');
+    }
+    return;
+  }
+  if (!(await registry.removeKey(VST_BASE_KEY, VST_KEY_PATH, VSTPathRegValueName))) {
+    throw new Error('Failed to delete registry key');
+  }
+}
+
+export function handleVst2PathApi(ipc: MainMessaging, deps: Vst2PathDeps): void {
+  ipcHandleWithErrors(ipc, CHANNELS.getVst2PathPreference, () => getVst2PathPreference(deps));
+  ipcHandleWithErrors(ipc, CHANNELS.setVst2PathPreference, (folder: unknown) =>
+    setVst2PathPreference(deps, folder),
+  );
+}

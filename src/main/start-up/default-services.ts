@@ -1,0 +1,88 @@
+import type { OpenDialogOptions, SaveDialogOptions } from '../../platform/main/dialog.js';
+import type { Shell } from '../../platform/main/types.js';
+import { log } from '../logging/logger.js';
+import { backendApi } from '../services/catalogue/index.js';
+import { commandExecutor } from '../services/command-execution/index.js';
+import {
+  getAurevoHubService,
+  getILokLicenseManagerService,
+} from '../services/companion-apps/index.js';
+import { downloadService, setDownloadProgressBar } from '../services/download/index.js';
+import {
+  externalHttpClient,
+  internalHttpClient,
+  setAuthenticatedUserToken,
+  setHttpBroadcast,
+} from '../services/http/index.js';
+import { deployableService, localSystem } from '../services/local-system/index.js';
+import { registry } from '../services/registry/index.js';
+import {
+  appUpdateService,
+  setAppUpdateShell,
+  type TaskbarProgress,
+} from '../services/self-update/index.js';
+import {
+  archiveLogFiles,
+  changeAnalyticsPreferences,
+  logDiagnostics,
+  logSystemInfo,
+  spawnCollectorDeployer,
+} from '../services/support/index.js';
+import type { MainProcessServices } from './services.js';
+
+/** Electron-style taskbar values: a fraction, above 1 for "busy", below 0 to remove it. */
+function taskbarValue(progress: TaskbarProgress): number {
+  if (typeof progress === 'number') return progress;
+  return progress === 'none' ? -1 : 2;
+}
+
+/** The application's own services, connected to the shell's windows. */
+export function createDefaultServices(shell: Shell): MainProcessServices {
+  const everyWindow = (progress: number) => {
+    for (const window of shell.BrowserWindow.getAllWindows()) {
+      if (!window.isDestroyed()) window.setProgressBar(progress);
+    }
+  };
+  setHttpBroadcast((channel, ...args) => shell.sendToAllWindows(channel, ...args));
+  setDownloadProgressBar(everyWindow);
+  setAppUpdateShell({
+    broadcast: (channel, payload) => shell.sendToAllWindows(channel, payload),
+    setTaskbarProgress: (progress) => everyWindow(taskbarValue(progress)),
+    quitApp: () => shell.app.quit(),
+  });
+
+  return {
+    logDiagnostics,
+    spawnCollectorDeployer,
+    appUpdateService,
+    async installDevToolsExtension() {
+      // The window's developer tools are built into its browser; no extension is loaded.
+      log.debug('Developer tools enabled for the window');
+    },
+    commandExecutor,
+    desktop: {
+      showOpenDialog: (options) => shell.dialog.showOpenDialog(options as OpenDialogOptions),
+      showSaveDialog: (options) => shell.dialog.showSaveDialog(options as SaveDialogOptions),
+      showItemInFolder: (fullPath) => shell.shell.showItemInFolder(fullPath),
+      openExternal: (url) => shell.shell.openExternal(url),
+      openPath: (fullPath) => shell.shell.openPath(fullPath),
+    },
+    support: { logSystemInfo, archiveLogFiles, changeAnalyticsPreferences },
+    http: { internalHttpClient, externalHttpClient, setAuthenticatedUserToken },
+    downloadService,
+    ilm: () => getILokLicenseManagerService(),
+    aurevoHub: () => getAurevoHubService(),
+    localSystem: {
+      install: (installerPath, deployable, formatPreference, installed) =>
+        localSystem.install(installerPath, deployable, formatPreference, installed),
+      uninstall: (installed) => localSystem.uninstall(installed),
+    },
+    deployableService,
+    registry,
+    backendApi: {
+      getInstallableDeployables: (privateKeys) => backendApi.getInstallableDeployables(privateKeys),
+      isAtMinimumVersion: () => backendApi.isAtMinimumVersion(),
+      validateKeycodes: (publicKeys) => backendApi.validateKeycodes(publicKeys),
+    },
+  };
+}

@@ -1,0 +1,23 @@
+/** The origin the window's page is served on: reserved, it never resolves to any host. */
+export const APP_ORIGIN = 'https://app.vrh-download-manager.invalid';
+
+/**
+ * The window's content-security policy: scripts, styles and fonts from its own files (styles
+ * also inline, as the UI kit injects them), pictures from its own files and the update host's
+ * thumbnails folder only, and no other connection than its own origin.
+ */
+export function contentSecurityPolicy(updateHostUrl: string): string {
+  const thumbnails = new URL('DownloadManager/thumbnails/', updateHostUrl).toString();
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${thumbnails}`,
+    "font-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

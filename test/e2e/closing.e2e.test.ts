@@ -1,0 +1,58 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startApp, type StartedApp } from '../support/start-app.js';
+import type { BridgePage } from './page-globals.js';
+
+let app: StartedApp;
+
+beforeAll(async () => {
+  app = await startApp();
+}, 60_000);
+afterAll(() => app?.stop());
+
+it('shows the main window once its page has loaded, the splash gone', async () => {
+  const windows = app.shell.BrowserWindow.getAllWindows();
+  expect(windows).toEqual([app.run.state.mainWindow]);
+  expect(windows[0]?.isVisible()).toBe(true);
+  expect(windows[0]?.getTitle()).toBe('VRH Download Manager 1.6.10');
+});
+
+it('writes the window log into the window log file', async () => {
+  await app.page.evaluate(() =>
+    (window as unknown as BridgePage).windowLog.info('Hello from the page', { answer: 42 }),
+  );
+  const file = path.join(app.env.VRH_LOGS_DIR!, 'renderer.log');
+  await expect
+    .poll(() => readFile(file, 'utf8').catch(() => ''), { timeout: 5000 })
+    .toMatch(/\[info\] Hello from the page \{"answer":42\}/);
+});
+
+it('asks the page before the main window closes, and obeys a refusal, then a confirmation', async () => {
+  const window = app.run.state.mainWindow!;
+  // The page refuses the first close request and closes at the second.
+  await app.page.evaluate(() => {
+    const page = window as unknown as BridgePage;
+    const labels: string[] = [];
+    page.closeLabels = labels;
+    page.mainProcess.watchOpenConfirmationDialogOrClose((_event, label) => {
+      labels.push(label);
+      if (labels.length === 1) void page.mainProcess.confirmForceClose(false);
+      else void page.mainProcess.confirmForceClose(true);
+    });
+  });
+
+  window.close();
+  await expect
+    .poll(() => app.page.evaluate(() => (window as unknown as BridgePage).closeLabels))
+    .toEqual(['Close']);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(window.isDestroyed()).toBe(false);
+  expect(app.shell.ipcMain.hasHandler('force-close')).toBe(true);
+
+  window.close();
+  await expect.poll(() => window.isDestroyed(), { timeout: 10_000 }).toBe(true);
+  // The window's channels went with it; the application runs on without a window.
+  expect(app.shell.ipcMain.hasHandler('force-close')).toBe(false);
+  expect(app.shell.ipcMain.hasHandler('exec')).toBe(true);
+});
