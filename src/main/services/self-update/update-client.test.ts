@@ -97,6 +97,9 @@ describe('self-update against the release feed', () => {
   it('checks, downloads with progress, verifies, then installs once', async () => {
     feed();
     const { service, received, taskbar, signatureVerifier, installer } = setUp();
+    // an installer of an earlier release is cleared away
+    await fs.mkdir(updatesFolder(), { recursive: true });
+    await fs.writeFile(path.join(updatesFolder(), 'VRH-Download-Manager-Update-1.6.0.pkg'), 'old');
     await service.initialize();
     await settle(service, 'DOWNLOADED');
 
@@ -118,8 +121,9 @@ describe('self-update against the release feed', () => {
     const installerPath = path.join(updatesFolder(), 'VRH-Download-Manager-Update-1.7.0.pkg');
     await expect(fs.readFile(installerPath)).resolves.toEqual(payload);
     expect(await fs.readdir(updatesFolder())).toEqual(['VRH-Download-Manager-Update-1.7.0.pkg']);
+    // checked before it takes its final name, with its kind kept in the partial name
     expect(signatureVerifier.verify).toHaveBeenCalledWith(
-      expect.stringContaining('.part'),
+      path.join(updatesFolder(), 'VRH-Download-Manager-Update-1.7.0.part.pkg'),
       'macOs',
     );
 

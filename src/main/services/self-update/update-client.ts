@@ -132,10 +132,13 @@ export function createUpdateClient({
   async function download(release: ReleaseInfo, appInfo: AppInfo): Promise<string> {
     const pathApi = appInfo.isWindows ? path.win32 : path.posix;
     const folder = pathApi.join(appInfo.paths.temp, UPDATES_FOLDER);
+    // Installers of earlier releases and broken-off downloads are of no use any more.
+    await fs.rm(folder, { recursive: true, force: true });
     await fs.mkdir(folder, { recursive: true });
-    const destination = pathApi.join(folder, updateInstallerName(release, appInfo));
-    const partial = `${destination}.part`;
-    await fs.rm(partial, { force: true });
+    const name = updateInstallerName(release, appInfo);
+    const destination = pathApi.join(folder, name);
+    // The partial file keeps the installer's extension, so the signature check sees its kind.
+    const partial = pathApi.join(folder, name.replace(/(\.[^.]+)$/, '.part$1'));
 
     let transferred = 0;
     let reportedStep = -1;

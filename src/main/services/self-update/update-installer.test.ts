@@ -44,9 +44,10 @@ describe('silent install and restart', () => {
   });
 
   it('Windows: a detached PowerShell waits for the quit, runs the installer with /S, then starts the application', async () => {
+    // PowerShell also ends a quoted text at a typographic quote, as in a user folder "O’Brien"
     const { installer, calls, spawnDetached } = setUp(
       true,
-      'C:\\Program Files\\VRH Download Manager\\VRH Download Manager.exe',
+      'C:\\Users\\O’Brien\\AppData\\Local\\Programs\\VRH Download Manager\\VRH Download Manager.exe',
     );
     await installer.runSilentAndRestart("C:\\Users\\o'neil\\AppData\\Local\\Temp\\u.exe");
     expect(calls).toEqual(['spawn powershell.exe', 'quit']);
@@ -61,7 +62,7 @@ describe('silent install and restart', () => {
     expect(Buffer.from(args.at(-1)!, 'base64').toString('utf16le')).toBe(
       'Wait-Process -Id 4242 -ErrorAction SilentlyContinue; ' +
         "Start-Process -Wait -FilePath 'C:\\Users\\o''neil\\AppData\\Local\\Temp\\u.exe' -ArgumentList '/S'; " +
-        "Start-Process -FilePath 'C:\\Program Files\\VRH Download Manager\\VRH Download Manager.exe'",
+        "Start-Process -FilePath 'C:\\Users\\O’’Brien\\AppData\\Local\\Programs\\VRH Download Manager\\VRH Download Manager.exe'",
     );
   });
 

@@ -25,8 +25,13 @@ export interface SystemUpdateInstallerDeps {
   log?: Logger;
 }
 
-/** PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. */
-const powerShellLiteral = (value: string) => `'${value.replace(/'/g, "''")}'`;
+/**
+ * PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. PowerShell
+ * also ends such a literal at the typographic single quotes (a user folder such as "O’Brien"),
+ * so those are doubled too.
+ */
+export const powerShellLiteral = (value: string) =>
+  `'${value.replace(/['\u2018\u2019\u201a\u201b]/g, '$&$&')}'`;
 
 /**
  * Windows: a detached PowerShell waits for this process to end, runs the installer silently

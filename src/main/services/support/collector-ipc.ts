@@ -66,10 +66,33 @@ export function connectSocket(socketPath: string, timeoutMs: number): Promise<ne
   });
 }
 
-function sendAndClose(socket: net.Socket, text: string): Promise<void> {
+/**
+ * Sends the text and ends the connection. Whatever the collector answers is read and dropped,
+ * so that its end of the connection closes ours; one that keeps it open is cut off after
+ * `lingerMs`. A failure after the text has gone out is only logged.
+ */
+function sendAndClose(
+  socket: net.Socket,
+  text: string,
+  lingerMs: number,
+  log: Logger,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    socket.once('error', reject);
-    socket.end(text, () => resolve());
+    let sent = false;
+    socket.on('error', (error) => {
+      if (sent) log.debug('Collector connection failed after the message was sent:', error);
+      else reject(error);
+    });
+    socket.resume();
+    socket.setTimeout(lingerMs, () => socket.destroy());
+    socket.end(text, (error?: Error | null) => {
+      if (error) {
+        reject(error);
+        return;
+      }
+      sent = true;
+      resolve();
+    });
   });
 }
 
@@ -96,7 +119,7 @@ export function createCollectorClient({
         log.debug(`Collector socket ${address} not reachable:`, error);
         throw new Error('Could not connect to Collector');
       }
-      await sendAndClose(socket, encodeEvent(PREFERENCES_MESSAGE));
+      await sendAndClose(socket, encodeEvent(PREFERENCES_MESSAGE), connectTimeoutMs, log);
     },
   };
 }

@@ -8,6 +8,7 @@ import type { AppInfo } from '../../../shared/app-info.js';
 import { captureLogs } from '../../logging/logger.js';
 import {
   collectorSocketPath,
+  connectSocket,
   createCollectorClient,
   type CollectorClientDeps,
 } from './collector-ipc.js';
@@ -189,6 +190,35 @@ describe('telling the collector', () => {
       await vi.waitFor(() => expect(received).toHaveLength(2));
       expect(received).toEqual(['{"type":"preferences"}\n', '{"type":"preferences"}\n']);
     } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('closes its connection also when the collector answers and keeps its end open', async () => {
+    const socketPath = path.join(folder, 'data-socket');
+    let text = '';
+    const serverSockets: net.Socket[] = [];
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+      serverSockets.push(socket);
+      socket.write('{"type":"ack"}\n');
+      socket.on('data', (chunk) => (text += chunk.toString()));
+    });
+    await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+    const clientSockets: net.Socket[] = [];
+    try {
+      await createCollectorClient({
+        socketPath: () => socketPath,
+        connectTimeoutMs: 100,
+        connectSocket: async (address, timeoutMs) => {
+          const socket = await connectSocket(address, timeoutMs);
+          clientSockets.push(socket);
+          return socket;
+        },
+      }).changeAnalyticsPreferences();
+      await vi.waitFor(() => expect(clientSockets[0]?.destroyed).toBe(true));
+      expect(text).toBe('{"type":"preferences"}\n');
+    } finally {
+      for (const socket of serverSockets) socket.destroy();
       await new Promise((resolve) => server.close(resolve));
     }
   });
