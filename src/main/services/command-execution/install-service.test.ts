@@ -74,8 +74,11 @@ const socketName = (run: Run | undefined): string =>
 const lines = (text: string): string[] =>
   logs.records.filter((record) => record.message.startsWith(text)).map((r) => r.message);
 
-/** Connects to the socket an attempt serves; resolves with the client once it has closed. */
-function connectClient(run: Run, send: string[]): Promise<{ closed: true }> {
+/**
+ * Connects to the socket an attempt serves; resolves with the client once it has closed. A client
+ * cut off while it is still writing may see its write fail: `tolerateReset` accepts that.
+ */
+function connectClient(run: Run, send: string[], tolerateReset = false): Promise<{ closed: true }> {
   const address = socketAddress(
     socketName(run),
     false,
@@ -85,7 +88,9 @@ function connectClient(run: Run, send: string[]): Promise<{ closed: true }> {
     const client = net.createConnection(address, () => {
       for (const line of send) client.write(`${line}\n`);
     });
-    client.on('error', reject);
+    client.on('error', (error: NodeJS.ErrnoException) => {
+      if (!tolerateReset || !['EPIPE', 'ECONNRESET'].includes(error.code ?? '')) reject(error);
+    });
     client.on('close', () => resolve({ closed: true }));
   });
 }
@@ -199,7 +204,8 @@ describe('privileged commands through the install service', () => {
   it('never takes a client without the secret for the service', async () => {
     let impostors: Promise<unknown> = Promise.resolve();
     const { runs, elevation } = recording(async (run) => {
-      // Before the real service starts, two other clients try to answer the waiting request.
+      // Before the real service starts, other clients try to answer the waiting request: with a
+      // wrong secret, with none, and with a greeting far too long to be one.
       const fakeAnswer = JSON.stringify({
         type: 'response',
         requestId: 1,
@@ -208,6 +214,7 @@ describe('privileged commands through the install service', () => {
       impostors = Promise.all([
         connectClient(run, [JSON.stringify({ type: 'hello', secret: '0'.repeat(64) }), fakeAnswer]),
         connectClient(run, [fakeAnswer]),
+        connectClient(run, [`${'x'.repeat(64 * 1024)}${fakeAnswer}`], true),
       ]);
       await impostors;
     });
@@ -216,9 +223,14 @@ describe('privileged commands through the install service', () => {
 
     await executor.sudoExec(`touch ${quotePosix(marker)}`, 'touch marker');
 
-    await expect(impostors).resolves.toEqual([{ closed: true }, { closed: true }]);
+    await expect(impostors).resolves.toEqual([
+      { closed: true },
+      { closed: true },
+      { closed: true },
+    ]);
     await expect(access(marker)).resolves.toBeUndefined();
-    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(2);
+    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(3);
+    expect(lines('Dropped message from unexpected sudo service: too long')).toHaveLength(1);
     expect(lines('Sudo service connected')).toHaveLength(1);
 
     // A second client holding the secret, once the service is connected, is an extra one.

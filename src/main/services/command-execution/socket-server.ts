@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -47,6 +48,11 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     folder = await mkdtemp(path.join(options.tmpDir ?? os.tmpdir(), 'vrhdm-'));
     note(`created private folder ${folder}`);
   }
+  // A connected service is kept until the application quits: its folder goes then as well.
+  const removeFolderAtExit = (): void => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  };
+  if (folder) process.once('exit', removeFolderAtExit);
   const address = socketAddress(options.socketName, options.isWindows, folder);
   const server = (options.createServer ?? (() => net.createServer()))();
   const sockets = new Set<net.Socket>();
@@ -60,6 +66,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   const stop = async (): Promise<void> => {
     if (stopped) return;
     stopped = true;
+    process.removeListener('exit', removeFolderAtExit);
     for (const socket of sockets) socket.destroy();
     await new Promise<void>((resolve) => {
       if (!server.listening) {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,6 +167,27 @@ function fakeServiceAnswer(service: FakeService): Promise<void> {
 }
 
 describe('the install service socket', () => {
+  it('serves in a private folder that goes when it stops or the application quits', async () => {
+    const listenersBefore = process.listeners('exit');
+    const server = await startSocketServer({
+      socketName: 'vrh-download-manager-install-service-8',
+      isWindows: false,
+      onConnection: () => {},
+      tmpDir,
+    });
+    const folder = server.folder ?? '';
+    expect((await stat(folder)).mode & 0o777).toBe(0o700);
+    const atExit = process.listeners('exit').filter((l) => !listenersBefore.includes(l));
+    expect(atExit).toHaveLength(1);
+
+    // As at quit, with the service still connected.
+    (atExit[0] as () => void)();
+    await expect(stat(folder)).rejects.toThrow();
+
+    await server.stop();
+    expect(process.listeners('exit')).toEqual(listenersBefore);
+  });
+
   it('gives up after 10000 ms with what it logged', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const neverListening = Object.assign(new EventEmitter(), {

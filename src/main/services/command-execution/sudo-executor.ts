@@ -215,7 +215,9 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
         }
         log.warn('Sudo service disconnected');
         if (attempt?.token === token) attempt = undefined;
-        void server.stop();
+        server
+          .stop()
+          .catch((stopError: unknown) => log.warn('Could not stop sudo server', stopError));
         failPendingRequests();
       });
     };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ERRORS } from '../../../shared/errors.js';
 import { chooseElevationKind } from './choose-elevation.js';
+import { createSudoPromptElevation } from './sudo-prompt-elevation.js';
 import { createUnprivilegedElevation } from './unprivileged-elevation.js';
 
 describe('choice of elevation', () => {
@@ -33,6 +34,46 @@ describe('unprivileged elevation', () => {
   it('can act as a refused prompt', async () => {
     const refusing = createUnprivilegedElevation({ refuse: true });
     await expect(refusing.run('true', { name: 'Test', env: {} })).rejects.toThrow(
+      ERRORS.USER_DID_NOT_GRANT_PERMISSION,
+    );
+  });
+});
+
+describe('system administrator prompt', () => {
+  // What the prompt library writes into its elevated script decides which values are safe.
+  it.each([
+    ['darwin', '/Users/u/Library/Logs/VRH Download Manager/sudo-service.log', true],
+    ['darwin', '/Users/u/$(touch pwned)/sudo-service.log', false],
+    ['darwin', '/Users/u/`id`/sudo-service.log', false],
+    ['darwin', '/Users/u/logs\\', false],
+    ['darwin', '/Users/u/100%/sudo-service.log', true],
+    ['win32', 'C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager\\logs\\sudo-service.log', true],
+    ['win32', 'C:\\Users\\%USERNAME%\\sudo-service.log', false],
+    ['win32', 'C:\\logs\r\ncalc.exe', false],
+  ] as const)('on %s passes %j to the prompt: %s', async (platform, value, passed) => {
+    const asked: { command: string; env: Record<string, string> }[] = [];
+    const elevation = createSudoPromptElevation(platform, (command, { env }, callback) => {
+      asked.push({ command, env });
+      callback();
+    });
+    const run = elevation.run('service', {
+      name: 'Test',
+      env: { VRH_SUDO_SERVICE_LOG_FILE: value },
+    });
+    if (passed) {
+      await expect(run).resolves.toBeUndefined();
+      expect(asked).toEqual([{ command: 'service', env: { VRH_SUDO_SERVICE_LOG_FILE: value } }]);
+    } else {
+      await expect(run).rejects.toThrow('cannot pass VRH_SUDO_SERVICE_LOG_FILE');
+      expect(asked).toEqual([]);
+    }
+  });
+
+  it('passes a refusal on as the prompt reports it', async () => {
+    const elevation = createSudoPromptElevation('darwin', (_command, _options, callback) =>
+      callback(new Error(ERRORS.USER_DID_NOT_GRANT_PERMISSION)),
+    );
+    await expect(elevation.run('service', { name: 'Test', env: { A: 'b' } })).rejects.toThrow(
       ERRORS.USER_DID_NOT_GRANT_PERMISSION,
     );
   });
