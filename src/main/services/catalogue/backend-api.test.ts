@@ -8,7 +8,7 @@ import {
 } from '../../../../dev/stand-in-server.js';
 import { emptyKeyInfos } from '../../../shared/catalogue.js';
 import { captureLogs } from '../../logging/logger.js';
-import { createHttpClients } from '../http/index.js';
+import { createHttpClients, type HttpClient } from '../http/index.js';
 import { createBackendApi } from './backend-api.js';
 
 async function failureOf(promise: Promise<unknown>): Promise<Error> {
@@ -79,13 +79,21 @@ describe('backendApi against the stand-in catalogue service', () => {
       /^Request failed with status code 500 \(Internal Server Error\)/,
     ],
     ['a time-out', { hold: true }, "Timeout awaiting 'socket' for 150ms"],
-    ['an unknown host', 'http://no-such-host.invalid/', 'Please check your internet connection.'],
+    ['an unknown host', 'ENOTFOUND', 'Please check your internet connection.'],
   ])('fails the catalogue fetch on %s', async (_, change, message) => {
     if (typeof change !== 'string') server.override('/software/dm/all', change);
     const logs = captureLogs();
-    const result = api(typeof change === 'string' ? change : undefined).getInstallableDeployables([
-      'SECRET-PRIVATE-KEY',
-    ]);
+    // Whether a name fails to resolve depends on the machine's resolver, so the client's failure
+    // for it is played here.
+    const unresolved: HttpClient = {
+      get: () => Promise.reject(new Error('getaddrinfo ENOTFOUND api.varnholt.com')),
+      stream: clients.internalHttpClient.stream,
+    };
+    const result = (
+      change === 'ENOTFOUND'
+        ? createBackendApi({ httpClient: unresolved, getBaseUrl: () => server.url })
+        : api()
+    ).getInstallableDeployables(['SECRET-PRIVATE-KEY']);
     const error = await failureOf(result);
     logs.stop();
     if (typeof message === 'string') expect(error.message).toBe(message);

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installerContent,
@@ -151,6 +152,25 @@ describe('downloadService against the stand-in update host', () => {
     if (typeof message === 'string') expect(error.message).toBe(message);
     else expect(error.message).toMatch(message);
     expect(error.message).not.toBe(ERRORS.REQUEST_ABORTED);
+    expect(await listFolder()).toEqual([]);
+    expect(progressBar.at(-1)).toBe(-1);
+  });
+
+  it('fails with the system failure of a file that cannot be written, and no token in it', async () => {
+    const withToken = createHttpClients({
+      getVersion: () => '1.6.10',
+      getTokenOrigins: () => [new URL(server.url).origin],
+    });
+    withToken.setAuthenticatedUserToken('tok-SECRET-TOKEN');
+    const missing = path.join(folder, 'never-made');
+    const request = await service({
+      internalHttpClient: withToken.internalHttpClient,
+      // The folder is never made, so the temporary file cannot be opened.
+      fileSystem: { ...fileSystem, mkdir: async () => {} },
+    }).downloadInternalFile(`${installerUrl('A.pkg')}?sig=SECRET-SIG`, missing, () => {});
+    const error = await failureOf(request.downloadPromise);
+    expect(error).toMatchObject({ code: 'ENOENT', syscall: 'open' });
+    expect(inspect(error, { depth: 8 }) + String(error.stack)).not.toMatch(/SECRET|Bearer/);
     expect(await listFolder()).toEqual([]);
     expect(progressBar.at(-1)).toBe(-1);
   });

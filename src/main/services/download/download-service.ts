@@ -14,6 +14,7 @@ import {
   type FileSystem,
 } from '../../utils/file-system.js';
 import type { HttpClient } from '../http/http-client.js';
+import { toSafeStreamError } from '../http/safe-error.js';
 import { computeFilename, plainFileName, NO_FILENAME_MESSAGE } from './filename.js';
 import {
   DEFAULT_FILE_DOWNLOAD_OPTIONS,
@@ -168,7 +169,7 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
       stream.on('end', () => {
         bodyReceived = true;
       });
-      stream.on('error', (error) => decide({ error }));
+      stream.on('error', (error) => decide({ error: toSafeStreamError(error) }));
       stream.on('close', () => {
         // A stream that closes after its whole body arrived has simply finished.
         if (!bodyReceived) decide({ error: requestAbortedError() });
@@ -224,7 +225,7 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
           temporaryFile = undefined;
           decide({ file: destination });
         } catch (error) {
-          decide({ error });
+          decide({ error: toSafeStreamError(error) });
           stream.destroy();
         } finally {
           if (temporaryFile !== undefined) await removeQuietly(files, temporaryFile, log);

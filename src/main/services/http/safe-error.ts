@@ -1,3 +1,4 @@
+import { RequestError } from 'got';
 import { redactUrl } from '../../logging/redact.js';
 
 // An http(s) address inside a text, up to the first blank or quote.
@@ -90,4 +91,17 @@ export function toSafeHttpError(error: unknown): HttpRequestError {
   if (source.statusCode !== undefined) safe.statusCode = source.statusCode;
   safe.stack = `${safe.name}: ${safe.message}${stackFrames(source.stack)}`;
   return safe;
+}
+
+/**
+ * A failure of a streamed request or of what it was piped into, made safe to log and show. When
+ * the stream was broken off by its destination (a file that cannot be written, a full disk), the
+ * library wraps that failure together with the request's options, headers included, and without
+ * running its error hooks: the system's own failure inside is what counts, with its code
+ * ("ENOSPC"). Failures that do not come from the library are given back as they are.
+ */
+export function toSafeStreamError(error: unknown): unknown {
+  if (!(error instanceof RequestError)) return error;
+  if (error.cause instanceof Error && !(error.cause instanceof RequestError)) return error.cause;
+  return toSafeHttpError(error);
 }
