@@ -1,7 +1,10 @@
 // Starts the stand-in of the maker's services and prints its address and the settings that point
 // the application at it. Options: --port <n>, --installer-size <bytes>, --entries <n>,
-// --minimum-version <version>. Runs until interrupted.
+// --minimum-version <version>, --release-version <version> (the release the feed offers; default:
+// the application's own version, so no update is offered). Runs until interrupted.
 import { parseArgs } from 'node:util';
+import { getPackageInfo } from '../src/main/package-info.js';
+import { serveRelease } from './release-feed.js';
 import { startStandInServer } from './stand-in-server.js';
 
 const { values } = parseArgs({
@@ -10,6 +13,7 @@ const { values } = parseArgs({
     'installer-size': { type: 'string' },
     entries: { type: 'string', default: '0' },
     'minimum-version': { type: 'string' },
+    'release-version': { type: 'string' },
   },
 });
 
@@ -19,6 +23,8 @@ const server = await startStandInServer({
   ...(values['installer-size'] ? { installerSize: Number(values['installer-size']) } : {}),
   ...(values['minimum-version'] ? { minimumVersion: values['minimum-version'] } : {}),
 });
+
+serveRelease(server, values['release-version'] ?? getPackageInfo().version);
 
 // The first line is the address, for scripts that start this one and read it.
 process.stdout.write(`${server.url}\n`);

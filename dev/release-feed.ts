@@ -1,0 +1,40 @@
+// The stand-in's release feed: one feed file per platform and architecture naming a small
+// generated installer, with its size and SHA-512, as the update client expects them.
+import { createHash } from 'node:crypto';
+import { installerContent, type StandInServer } from './stand-in-server.js';
+
+const PLATFORMS = [
+  { feed: 'mac', extension: 'pkg' },
+  { feed: 'win', extension: 'exe' },
+] as const;
+const ARCHITECTURES = ['x64', 'arm64'] as const;
+
+export const RELEASES_PATH = '/DownloadManager/releases/';
+
+/** Serves a release of `version` for every platform and architecture; gives the feed paths. */
+export function serveRelease(
+  server: StandInServer,
+  version: string,
+  installerSize = 64 * 1024,
+): string[] {
+  const feeds: string[] = [];
+  for (const { feed, extension } of PLATFORMS) {
+    for (const arch of ARCHITECTURES) {
+      const installerName = `VRH-Download-Manager-${version}-${arch}.${extension}`;
+      const installer = installerContent(installerName, installerSize);
+      server.addFile(`${RELEASES_PATH}${installerName}`, installer);
+      const feedPath = `${RELEASES_PATH}latest-${feed}-${arch}.json`;
+      server.addFile(
+        feedPath,
+        JSON.stringify({
+          version,
+          url: new URL(`${RELEASES_PATH.slice(1)}${installerName}`, server.url).toString(),
+          size: installer.length,
+          sha512: createHash('sha512').update(installer).digest('hex'),
+        }),
+      );
+      feeds.push(feedPath);
+    }
+  }
+  return feeds;
+}
