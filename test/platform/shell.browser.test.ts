@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions } from '../../src/platform/main/types.js';
 import type { ContextBridge, IpcRenderer } from '../../src/platform/page/runtime.js';
 import { createBoundsKeeper } from '../../src/platform/main/bounds-keeper.js';
-import { createTestShell, makeTempDir, type TestShell } from '../support/platform.js';
+import { createBrowserHost } from '../../src/platform/main/browser-host.js';
+import { browserLaunchSettings } from '../../src/platform/main/browser-finder.js';
+import {
+  createTestShell,
+  makeTempDir,
+  screenlessBrowserWrapper,
+  testBrowserPath,
+  type TestShell,
+} from '../support/platform.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures');
@@ -33,7 +41,7 @@ interface TestBridge {
 type FixtureWindow = Window & {
   testBridge: TestBridge;
   received: unknown[][];
-  foreignOutcome: Promise<string>;
+  foreignOutcomes: string[];
 };
 
 const windowOptions = (extra: Partial<BrowserWindowOptions> = {}): BrowserWindowOptions => ({
@@ -276,18 +284,67 @@ describe('the Chromium shell', () => {
       await page.evaluate(() => typeof (window as unknown as FixtureWindow).testBridge.invoke),
     ).toBe('function');
     // The main process cannot take the window elsewhere either.
-    await expect(main.loadURL('https://example.invalid/')).rejects.toThrow();
-    expect(
-      test.errors.some((line) => line.includes('Refused navigation to https://example.invalid/')),
-    ).toBe(true);
+    await expect(main.loadURL('https://example.invalid/?token=main-secret')).rejects.toThrow(
+      /^Refused navigation to https:\/\/example\.invalid\/:/,
+    );
+    expect(test.errors).toContain('Refused navigation to https://example.invalid/');
+    expect(test.errors.filter((line) => line.includes('secret'))).toEqual([]);
     await main.loadFile('index.html');
   });
 
+  it('gives a window opened beside a maximised one its own size', async () => {
+    const maximised = await open();
+    maximised.show();
+    maximised.maximize();
+    await waitFor(() => maximised.getBounds().width !== 900, 'the maximised window');
+    const beside = await open({ width: 500, height: 400 });
+    try {
+      expect(beside.getBounds()).toMatchObject({ width: 500, height: 400 });
+      expect(beside.isMaximized()).toBe(false);
+    } finally {
+      beside.destroy();
+      maximised.destroy();
+    }
+  });
+
+  it('leaves no failure behind when a window closes while its synchronous request waits', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown): void => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    let answer: (value: string) => void = () => undefined;
+    test.shell.ipcMain.on('slow-sync', (event) => {
+      event.returnValue = new Promise<string>((resolve) => (answer = resolve));
+    });
+    try {
+      const window = await open();
+      const page = pageOf(window);
+      const asking = page
+        .evaluate(() => (window as unknown as FixtureWindow).testBridge.sendSync('slow-sync'))
+        .catch(() => 'closed');
+      await waitFor(() => test.shell.ipcMain.listenerCount('slow-sync') === 1, 'the listener');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      window.destroy();
+      await waitFor(() => page.isClosed(), 'the page to close');
+      answer('late');
+      expect(await asking).toBe('closed');
+      // Time for the late answer to meet the closed page.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      test.shell.ipcMain.removeAllListeners('slow-sync');
+    }
+  });
+
   it('does not answer a frame that is not the window page', async () => {
-    let called = false;
+    const called: string[] = [];
     test.shell.ipcMain.handle('secret', () => {
-      called = true;
+      called.push('secret');
       return 'secret';
+    });
+    test.shell.ipcMain.on('secret-sync', (event) => {
+      called.push('secret-sync');
+      event.returnValue = 'secret';
     });
     const window = await open(
       {
@@ -301,14 +358,20 @@ describe('the Chromium shell', () => {
       'foreign-frame.html',
     );
     try {
-      const outcome = await pageOf(window).evaluate(
-        () => (window as unknown as FixtureWindow).foreignOutcome,
+      const outcomes = () =>
+        pageOf(window).evaluate(() => (window as unknown as FixtureWindow).foreignOutcomes);
+      await waitFor(async () => (await outcomes()).length === 2, 'the frame to report');
+      expect(await outcomes()).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^refused: .*only the window's own page/),
+          expect.stringMatching(/^sync (status 403|failed)/),
+        ]),
       );
-      expect(outcome).toMatch(/^refused: .*only the window's own page/);
-      expect(called).toBe(false);
+      expect(called).toEqual([]);
     } finally {
       window.destroy();
       test.shell.ipcMain.removeHandler('secret');
+      test.shell.ipcMain.removeAllListeners('secret-sync');
     }
   });
 });
@@ -406,6 +469,72 @@ describe('single instance and remembered bounds', () => {
       });
     } finally {
       await temp.remove();
+    }
+  });
+});
+
+describe('windows on a screen', () => {
+  // The shell minimises hidden windows only when it has a screen; the wrapper gives it one.
+  it.skipIf(process.platform === 'win32')(
+    'shows a hidden window restored, and a hidden maximised one maximised again',
+    async () => {
+      const temp = await makeTempDir('vrh-screen-');
+      const test = createTestShell({
+        userDataDir: temp.dir,
+        headless: false,
+        browserPath: await screenlessBrowserWrapper(temp.dir),
+      });
+      try {
+        await test.shell.app.whenReady();
+        const window = new test.shell.BrowserWindow(windowOptions());
+        await window.loadFile('index.html');
+        const page = test.shell.pageOf(window);
+        if (!page) throw new Error('no page');
+        const session = await page.context().newCDPSession(page);
+        const { windowId } = (await session.send('Browser.getWindowForTarget')) as {
+          windowId: number;
+        };
+        const state = async () =>
+          (
+            (await session.send('Browser.getWindowBounds', { windowId })) as {
+              bounds: { windowState: string };
+            }
+          ).bounds.windowState;
+        expect(await state()).toBe('minimized');
+        window.show();
+        await waitFor(async () => (await state()) === 'normal', 'the shown window');
+        window.maximize();
+        await waitFor(async () => (await state()) === 'maximized', 'the maximised window');
+        window.hide();
+        await waitFor(async () => (await state()) === 'minimized', 'the hidden window');
+        window.show();
+        await waitFor(async () => (await state()) === 'maximized', 'the window shown again');
+        expect([window.isMaximized(), window.isMinimized()]).toEqual([true, false]);
+      } finally {
+        await test.dispose();
+        await temp.remove();
+      }
+    },
+  );
+});
+
+describe('the browser host', () => {
+  it('closes a browser that is still starting', async () => {
+    const host = createBrowserHost({
+      launch: () =>
+        browserLaunchSettings({
+          executablePath: testBrowserPath(),
+          headless: true,
+          isRoot: process.getuid?.() === 0,
+        }),
+    });
+    const opening = host.openWindowPage({ width: 400, height: 300 }).catch(() => undefined);
+    try {
+      await host.close();
+      await opening;
+      expect(host.isRunning()).toBe(false);
+    } finally {
+      await host.close();
     }
   });
 });

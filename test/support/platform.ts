@@ -1,5 +1,5 @@
 /** Helpers for tests that run the desktop shell in headless Chromium. */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -8,10 +8,25 @@ import {
   type ShellOptions,
 } from '../../src/platform/main/chromium-shell.js';
 import { findBrowser } from '../../src/platform/main/browser-finder.js';
+import { quotePosix } from '../../src/shared/quoting.js';
 
 /** The browser the tests drive: `VRH_BROWSER_PATH`, PATH or the usual places (never a download). */
 export function testBrowserPath(): string {
   return findBrowser({ env: process.env, platform: process.platform });
+}
+
+/**
+ * A browser for shells that drive their windows as on a screen (minimising hidden windows, say)
+ * where there is none: a script in `folder` that starts the test browser headless. POSIX only.
+ */
+export async function screenlessBrowserWrapper(folder: string): Promise<string> {
+  const wrapper = path.join(folder, 'chromium-without-screen');
+  await writeFile(
+    wrapper,
+    `#!/bin/sh\nexec ${quotePosix(testBrowserPath())} --headless=new "$@"\n`,
+  );
+  await chmod(wrapper, 0o700);
+  return wrapper;
 }
 
 export async function makeTempDir(

@@ -60,18 +60,23 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       page = undefined;
     }
     const routing = page ? routings.get(page) : undefined;
-    if (routing) {
-      await routing.handle(routeHandle, request);
-      return;
+    try {
+      if (routing) await routing.handle(routeHandle, request);
+      else await routeHandle.abort('blockedbyclient');
+    } catch {
+      // Playwright hands what a route handler throws to a promise nobody waits for: it would
+      // be an unhandled rejection of this process, and the request would never be answered.
+      await routeHandle.abort('failed').catch(() => undefined);
     }
-    await routeHandle.abort('blockedbyclient');
   };
 
   const start = async (): Promise<BrowserContext> => {
     const settings = options.launch();
     let profile = options.profileDir;
     if (!profile) {
-      temporaryProfile = await mkdtemp(path.join(os.tmpdir(), 'vrh-dm-browser-'));
+      // A browser started again after it went away keeps the same temporary profile, so that
+      // only one is made and close() removes it.
+      temporaryProfile ??= await mkdtemp(path.join(os.tmpdir(), 'vrh-dm-browser-'));
       profile = temporaryProfile;
     }
     const launched = await chromium.launchPersistentContext(profile, {
@@ -126,9 +131,12 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
         })) as { targetId: string };
         const deadline = Date.now() + 30_000;
         while (Date.now() < deadline) {
+          if (context !== current) throw new Error('The browser of the windows was closed');
           for (const candidate of current.pages()) {
             if (before.has(candidate)) continue;
             const id = await readTargetId(current, candidate).catch(() => undefined);
+            // A page whose target cannot be read yet is asked again on the next round.
+            if (id === undefined) continue;
             if (id === targetId) return candidate;
             before.add(candidate);
           }
@@ -144,6 +152,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     },
     async close() {
       closing = true;
+      // A browser still starting is closed once it has started, never left running.
+      await starting?.catch(() => undefined);
       const current = context;
       context = undefined;
       startPage = undefined;

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { platformFolders, PRODUCT_NAME } from '../../main/app-info.js';
+import { redactUrl } from '../../main/logging/redact.js';
 import { getPackageInfo } from '../../main/package-info.js';
 import { deserializePayload, serializePayload } from '../shared/codec.js';
 import {
@@ -252,7 +253,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         this.close();
       });
       page.on('popup', (popup) => {
-        reportError(`Refused a new window opened by the page: ${popup.url()}`);
+        reportError(`Refused a new window opened by the page: ${redactUrl(popup.url())}`);
         void popup.close({ runBeforeUnload: false }).catch(() => undefined);
       });
       page.on('load', () => {
@@ -270,7 +271,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
           originOf(frame.url()) !== this.content.origin &&
           frame.url() !== 'about:blank'
         ) {
-          reportError(`The window left its origin for ${frame.url()}`);
+          reportError(`The window left its origin for ${redactUrl(frame.url())}`);
         }
       });
       await page.exposeBinding(BINDING_NAME, (source: BindingSource, text: unknown) =>
@@ -294,6 +295,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         bounds: CdpWindowBounds;
       };
       this.windowId = found.windowId;
+      // A new window may start in the state of the window it was opened from (maximised, say),
+      // in which Chromium ignores a size: start it normal.
+      if (found.bounds.windowState && found.bounds.windowState !== 'normal') {
+        await this.setCdpBounds({ windowState: 'normal' });
+      }
       const placement: CdpWindowBounds = { width: this.bounds.width, height: this.bounds.height };
       if (this.options.x !== undefined && this.options.y !== undefined) {
         placement.left = this.options.x;
@@ -388,7 +394,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         return;
       }
       if (request.isNavigationRequest()) {
-        reportError(`Refused navigation to ${address}`);
+        reportError(`Refused navigation to ${redactUrl(address)}`);
         await route.abort('blockedbyclient');
         return;
       }
@@ -515,9 +521,9 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       const page = this.page;
       if (!page || this.destroyed) throw new Error('The window is closed');
       if (originOf(url) !== this.content.origin) {
-        reportError(`Refused navigation to ${url}`);
+        reportError(`Refused navigation to ${redactUrl(url)}`);
         throw new Error(
-          `Refused navigation to ${url}: a window shows only its own origin ${this.content.origin}`,
+          `Refused navigation to ${redactUrl(url)}: a window shows only its own origin ${this.content.origin}`,
         );
       }
       this.allowUnload = true;
@@ -551,8 +557,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       const wasVisible = this.visible;
       this.visible = true;
       this.enqueue(async () => {
-        if (!headless && this.state === 'minimized')
+        // A hidden window is a minimised one (see hide()), whatever `state` says.
+        if (!headless && (!wasVisible || this.state === 'minimized')) {
           await this.setCdpBounds({ windowState: 'normal' });
+          if (this.state === 'maximized') await this.setCdpBounds({ windowState: 'maximized' });
+        }
         await this.page?.bringToFront();
         await this.refresh(false);
       });
@@ -736,12 +745,17 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       if (this.destroyed) return 'closed';
       if (this.closing) return 'prevented';
       this.closing = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
+        // The last bounds first (for the "close" listeners), but never wait long for them.
         await Promise.race([
           this.queue.then(() => this.refresh()).catch(() => undefined),
-          new Promise((resolve) => setTimeout(resolve, 1000)),
+          new Promise((resolve) => {
+            timer = setTimeout(resolve, 1000);
+          }),
         ]);
       } finally {
+        clearTimeout(timer);
         this.closing = false;
       }
       if (this.destroyed) return 'closed';
@@ -819,10 +833,12 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       if (this.ready || this.ended) return;
       if (this.lockPending) {
         const pending = this.lockPending;
-        void pending.finally(() => {
+        // The caller of requestSingleInstanceLock() learns of a failure; here it only ends the wait.
+        const settled = (): void => {
           if (this.lockPending === pending) this.lockPending = undefined;
           setImmediate(() => this.becomeReady());
-        });
+        };
+        pending.then(settled, settled);
         return;
       }
       if (this.quitting) return;
@@ -915,6 +931,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       if (beforeQuit.defaultPrevented) return;
       this.quitting = true;
       const outcomes = await Promise.all([...windows].map((window) => window.requestClose()));
+      if (this.ended) return;
       if (outcomes.includes('prevented')) {
         this.quitting = false;
         return;

@@ -56,6 +56,26 @@ describe('dialogs', () => {
     expect(args.slice(-3)).toEqual([hostile, '/Users/u/Desktop', 'logs.zip']);
   });
 
+  it.each([
+    [
+      'a title that looks like an option',
+      { title: '-e', defaultPath: 'do shell script "id"' },
+      ['-e', '', 'do shell script "id"'],
+    ],
+    [
+      'a bare file name',
+      { title: 'Save', defaultPath: 'SystemInformation.log' },
+      ['Save', '', 'SystemInformation.log'],
+    ],
+  ])('hands osascript %s only as a value of its script', async (_label, options, values) => {
+    const { calls, run } = recorder({ code: 0, stdout: '/Users/u/x\n', stderr: '' });
+    await createDialog({ platform: 'darwin', run }).showSaveDialog(options);
+    const args = calls[0]?.args ?? [];
+    const lastScriptLine = args.lastIndexOf('end run');
+    // osascript stops reading options at the first argument that is not one.
+    expect(args.slice(lastScriptLine + 1)).toEqual(['values', ...values]);
+  });
+
   it('gives PowerShell the request as JSON data in its environment', async () => {
     const { calls, run } = recorder({ code: 0, stdout: 'C:\\Users\\u\\logs.zip\r\n', stderr: '' });
     const dialog = createDialog({ platform: 'win32', run });

@@ -137,14 +137,19 @@ function toolFailure(tool: string, outcome: ToolOutcome): Error {
 
 // --- macOS -----------------------------------------------------------------------------------
 
+// The first argument after the script is always OSASCRIPT_FIRST_ARGUMENT and the values follow
+// it: osascript reads its own options only up to the first argument that is not one, so a value
+// beginning with "-" (such as "-e") can never be taken for an option that adds script text.
+const OSASCRIPT_FIRST_ARGUMENT = 'values';
+
 const OSASCRIPT_OPEN = [
   'on run argv',
-  'set thePrompt to item 1 of argv',
-  'set theLocation to item 2 of argv',
-  'set wantFolders to (item 3 of argv) is "1"',
-  'set allowMany to (item 4 of argv) is "1"',
+  'set thePrompt to item 2 of argv',
+  'set theLocation to item 3 of argv',
+  'set wantFolders to (item 4 of argv) is "1"',
+  'set allowMany to (item 5 of argv) is "1"',
   'set theTypes to {}',
-  'if (count of argv) > 4 then set theTypes to items 5 thru -1 of argv',
+  'if (count of argv) > 5 then set theTypes to items 6 thru -1 of argv',
   'if wantFolders then',
   '  if theLocation is "" then',
   '    set picked to choose folder with prompt thePrompt multiple selections allowed allowMany',
@@ -175,9 +180,9 @@ const OSASCRIPT_OPEN = [
 
 const OSASCRIPT_SAVE = [
   'on run argv',
-  'set thePrompt to item 1 of argv',
-  'set theFolder to item 2 of argv',
-  'set theName to item 3 of argv',
+  'set thePrompt to item 2 of argv',
+  'set theFolder to item 3 of argv',
+  'set theName to item 4 of argv',
   'if theFolder is "" then',
   '  set chosen to choose file name with prompt thePrompt default name theName',
   'else',
@@ -188,7 +193,15 @@ const OSASCRIPT_SAVE = [
 ];
 
 function osascriptArgs(script: readonly string[], values: readonly string[]): string[] {
-  return [...script.flatMap((line) => ['-e', line]), ...values];
+  return [...script.flatMap((line) => ['-e', line]), OSASCRIPT_FIRST_ARGUMENT, ...values];
+}
+
+/** The folder and the file name a save dialog proposes; a bare name has no folder. */
+function saveProposal(defaultPath: string): [folder: string, name: string] {
+  if (!defaultPath) return ['', ''];
+  if (defaultPath.endsWith('/')) return [defaultPath, ''];
+  const folder = path.posix.dirname(defaultPath);
+  return [folder === '.' ? '' : folder, path.posix.basename(defaultPath)];
 }
 
 // --- Windows ---------------------------------------------------------------------------------
@@ -282,11 +295,7 @@ export function createDialog(options: DialogOptions): Dialog {
               request.multiple ? '1' : '0',
               ...request.filters.flatMap(cleanExtensions).filter((extension) => extension !== '*'),
             ]
-          : [
-              request.title,
-              request.defaultPath ? path.posix.dirname(request.defaultPath) : '',
-              request.defaultPath ? path.posix.basename(request.defaultPath) : '',
-            ];
+          : [request.title, ...saveProposal(request.defaultPath)];
       const script = request.kind === 'open' ? OSASCRIPT_OPEN : OSASCRIPT_SAVE;
       const outcome = await run('/usr/bin/osascript', osascriptArgs(script, values));
       if (outcome.code === 0) return lines(outcome.stdout);

@@ -76,6 +76,30 @@ describe('single-instance lock', () => {
     await lock.release();
   });
 
+  it('answers one request per connection, and a silent client does not hold up the release', async () => {
+    const received: SecondInstanceRequest[] = [];
+    const lock = createSingleInstanceLock({
+      userDataDir: folder,
+      onSecondInstance: (r) => received.push(r),
+    });
+    await lock.acquire(request([]));
+    const connect = () =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(lockSocketPath(folder), () => resolve(socket));
+        socket.on('error', () => undefined).resume();
+      });
+    const twice = await connect();
+    const line = `${JSON.stringify(request(['again']))}\n`;
+    twice.write(line + line);
+    await new Promise((resolve) => twice.on('close', resolve));
+    expect(received).toEqual([request(['again'])]);
+    const silent = await connect();
+    const dropped = new Promise((resolve) => silent.on('close', resolve));
+    await lock.release();
+    await dropped;
+    expect(existsSync(lockSocketPath(folder))).toBe(false);
+  }, 5_000);
+
   it('moves the socket into a private folder when the user-data path is too long', () => {
     const long = path.join(folder, 'x'.repeat(120));
     const where = lockSocketPath(long);

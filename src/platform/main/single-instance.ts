@@ -32,6 +32,8 @@ export interface SingleInstanceOptions {
 }
 
 const MAX_REQUEST_BYTES = 1024 * 1024;
+// A later instance writes its request at once; a connection that stays silent is dropped.
+const IDLE_CONNECTION_MS = 10_000;
 // sun_path holds 104 bytes on macOS and 108 on Linux, the final NUL included.
 const MAX_SOCKET_PATH = 100;
 
@@ -85,12 +87,18 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
   const timeoutMs = options.handoverTimeoutMs ?? 5000;
   let server: net.Server | undefined;
   let socketPath: string | undefined;
+  const connections = new Set<net.Socket>();
 
   const serve = (connection: net.Socket): void => {
     let received = '';
+    let answered = false;
+    connections.add(connection);
+    connection.on('close', () => connections.delete(connection));
     connection.setEncoding('utf8');
+    connection.setTimeout(IDLE_CONNECTION_MS, () => connection.destroy());
     connection.on('error', () => connection.destroy());
     connection.on('data', (chunk: string) => {
+      if (answered) return;
       received += chunk;
       if (received.length > MAX_REQUEST_BYTES) {
         connection.destroy();
@@ -98,6 +106,8 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
       }
       const end = received.indexOf('\n');
       if (end < 0) return;
+      // One request per connection: whatever follows it is ignored.
+      answered = true;
       const request = parseRequest(received.slice(0, end));
       connection.end(request ? 'ok\n' : 'bad\n');
       if (request) options.onSecondInstance(request);
@@ -172,7 +182,11 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
       const current = server;
       server = undefined;
       if (!current) return;
-      await new Promise<void>((resolve) => current.close(() => resolve()));
+      // close() waits for open connections: end them, so that a silent client cannot hold up
+      // the quit.
+      const closed = new Promise<void>((resolve) => current.close(() => resolve()));
+      for (const connection of connections) connection.destroy();
+      await closed;
       if (socketPath && platform !== 'win32') {
         try {
           unlinkSync(socketPath);

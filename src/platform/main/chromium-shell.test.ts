@@ -1,0 +1,61 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createShell } from './chromium-shell.js';
+
+// These tests never open a window, so no browser is started.
+describe('the Chromium shell without windows', () => {
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-shell-unit-'));
+  });
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  const shellIn = (userData: string) => {
+    const exitCodes: number[] = [];
+    const shell = createShell({
+      headless: true,
+      browserPath: '/usr/bin/chromium',
+      paths: { userData },
+      exitProcess: (code) => exitCodes.push(code),
+      reportError: () => undefined,
+    });
+    return { shell, exitCodes };
+  };
+
+  it('still becomes ready when the single-instance lock cannot be taken, leaving the failure to the caller', async () => {
+    const notAFolder = path.join(folder, 'file');
+    await writeFile(notAFolder, '');
+    const { shell, exitCodes } = shellIn(notAFolder);
+    await expect(shell.app.requestSingleInstanceLock()).rejects.toThrow();
+    await shell.app.whenReady();
+    expect(shell.app.isReady()).toBe(true);
+    shell.app.exit(0);
+    expect(await shell.app.whenQuit()).toBe(0);
+    expect(exitCodes).toEqual([0]);
+  });
+
+  it('quits at once for a second instance, without becoming ready', async () => {
+    const first = shellIn(folder);
+    const second = shellIn(folder);
+    const handedOver = new Promise((resolve) => first.shell.app.once('second-instance', resolve));
+    expect(await first.shell.app.requestSingleInstanceLock()).toBe(true);
+    expect(await second.shell.app.requestSingleInstanceLock()).toBe(false);
+    const events: string[] = [];
+    for (const name of ['ready', 'before-quit', 'will-quit', 'quit']) {
+      second.shell.app.on(name, () => events.push(name));
+    }
+    second.shell.app.quit();
+    expect(await second.shell.app.whenQuit()).toBe(0);
+    await handedOver;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([events, second.shell.app.isReady(), second.exitCodes]).toEqual([
+      ['before-quit', 'will-quit', 'quit'],
+      false,
+      [0],
+    ]);
+    first.shell.app.exit(0);
+    await first.shell.app.whenQuit();
+  });
+});
