@@ -48,6 +48,19 @@ describe('mainProcess', () => {
       'localSystem',
       'vst2PathPreference',
     ]);
+    const { mainProcess } = bridge();
+    expect(Object.keys(mainProcess.aurevoHub)).toEqual([
+      'isInstalled',
+      'isUpToDate',
+      'launchApp',
+      'downloadInstaller',
+    ]);
+    expect(Object.keys(mainProcess.http)).toEqual([
+      'get',
+      'registerUnauthorizedListener',
+      'downloadFile',
+      'setAuthenticatedUserToken',
+    ]);
   });
 
   it('removes exactly the listener that unsubscribes', () => {

@@ -191,9 +191,11 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
   reportBridgeState();
 
   const ilm = externalApp('ilm');
+  const { downloadInstaller: downloadHubInstaller, ...hubChecks } = externalApp('avh');
   const aurevoHub = {
-    ...externalApp('avh'),
+    ...hubChecks,
     launchApp: () => invokeWithErrorManagement<void>(externalAppChannels('avh').launchApp),
+    downloadInstaller: downloadHubInstaller,
   };
 
   return {

@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,25 +8,25 @@ import {
   type StandInServer,
 } from '../../dev/stand-in-server.js';
 import { startApp, type StartedApp } from '../support/start-app.js';
+import { startBlankPageServer, type BlankPageServer } from './blank-page.js';
 import type { BridgePage } from './page-globals.js';
 
 let server: StandInServer;
+let blank: BlankPageServer;
 let app: StartedApp;
-let keys: string;
 
 beforeAll(async () => {
   server = await startStandInServer({ installerSize: 256 * 1024 });
-  // No credential store on a test machine: the master key of the keycodes lives in a file.
-  keys = await mkdtemp(path.join(os.tmpdir(), 'vrh-e2e-keys-'));
-  app = await startApp({
-    env: { ...server.env, VRH_INSECURE_TEST_KEY_STORE: path.join(keys, 'master-key') },
-  });
+  // A page with nothing but the bridge, so that only the test talks to the main process. The
+  // keycodes' master key is held in memory for the run (startApp's default).
+  blank = await startBlankPageServer();
+  app = await startApp({ env: { ...server.env, VRH_DEV_SERVER_URL: blank.url } });
 }, 60_000);
 
 afterAll(async () => {
   await app?.stop();
+  await blank?.close();
   await server?.close();
-  await rm(keys, { recursive: true, force: true });
 });
 
 describe('the window bridge of the running application', () => {

@@ -1,21 +1,25 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
 import { startApp, type StartedApp } from '../support/start-app.js';
+import { startBlankPageServer, type BlankPageServer } from './blank-page.js';
 import type { BridgePage } from './page-globals.js';
 
+let server: StandInServer;
+let blank: BlankPageServer;
 let app: StartedApp;
 
 beforeAll(async () => {
-  app = await startApp();
+  server = await startStandInServer();
+  // A page with nothing but the bridge: only the test answers the close requests.
+  blank = await startBlankPageServer();
+  app = await startApp({ env: { ...server.env, VRH_DEV_SERVER_URL: blank.url } });
 }, 60_000);
-afterAll(() => app?.stop());
-
-it('shows the main window once its page has loaded, the splash gone', async () => {
-  const windows = app.shell.BrowserWindow.getAllWindows();
-  expect(windows).toEqual([app.run.state.mainWindow]);
-  expect(windows[0]?.isVisible()).toBe(true);
-  expect(windows[0]?.getTitle()).toBe('VRH Download Manager 1.6.10');
+afterAll(async () => {
+  await app?.stop();
+  await blank?.close();
+  await server?.close();
 });
 
 it('writes the window log into the window log file', async () => {
@@ -26,6 +30,8 @@ it('writes the window log into the window log file', async () => {
   await expect
     .poll(() => readFile(file, 'utf8').catch(() => ''), { timeout: 5000 })
     .toMatch(/\[info\] Hello from the page \{"answer":42\}/);
+  const main = await readFile(path.join(app.env.VRH_LOGS_DIR!, 'main.log'), 'utf8');
+  expect(main).toContain(`[info] Loading app in dev mode from ${blank.url}`);
 });
 
 it('asks the page before the main window closes, and obeys a refusal, then a confirmation', async () => {

@@ -7,9 +7,12 @@
  *   await app.stop();
  *
  * Settings are given by their environment names. Unless given, the user-data and logs folders
- * are fresh temporary folders (removed by `stop()`), self-update is off (VRH_PUBLISHED_VERSION=0)
- * and the windows are headless. The settings are applied to this process's environment while the
- * application runs, and restored by `stop()`. One application at a time per process.
+ * and the system temporary folder (TMPDIR, TEMP and TMP: the application's own temporary folder,
+ * with companion installers and updates, lies in it) are fresh temporary folders removed by
+ * `stop()`, self-update is off (VRH_PUBLISHED_VERSION=0) and the windows are headless. The
+ * settings are applied to this process's environment while the application runs, and restored by
+ * `stop()`. The keycodes' master key is held in memory for the run, so the system's credential
+ * store is never touched. One application at a time per process.
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,6 +22,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createShell, type ChromiumShell } from '../../src/platform/main/chromium-shell.js';
 import { findBrowser } from '../../src/platform/main/browser-finder.js';
+import {
+  createMemoryMasterKeyStore,
+  TEST_KEY_STORE_SETTING,
+  type MasterKeyStore,
+} from '../../src/main/keycodes/master-key-store.js';
 import { setLogsFolder } from '../../src/main/logging/logger.js';
 import { initMainProcess, type MainProcessRun } from '../../src/main/start-up/init-main-process.js';
 
@@ -29,6 +37,8 @@ export interface StartAppOptions {
   env?: Record<string, string | undefined>;
   /** How long to wait for the main window's page (default 30 s). */
   timeoutMs?: number;
+  /** Where the keycodes' master key lives; in memory for the run unless given. */
+  masterKeyStore?: MasterKeyStore;
 }
 
 export interface StartedApp {
@@ -50,6 +60,7 @@ let running = false;
 export async function startApp({
   env = {},
   timeoutMs = 30_000,
+  masterKeyStore,
 }: StartAppOptions = {}): Promise<StartedApp> {
   if (running) throw new Error('startApp: an application is already running in this process');
   if (!existsSync(path.join(root, 'dist', 'renderer', 'index.html'))) {
@@ -70,6 +81,12 @@ export async function startApp({
   };
   settings.VRH_USER_DATA_DIR ||= await makeTemp('vrh-app-user-data-');
   settings.VRH_LOGS_DIR ||= path.join(settings.VRH_USER_DATA_DIR, 'logs');
+  // The application's temporary folder sits in the system's: give the run a folder of its own.
+  const temporaryNames = process.platform === 'win32' ? ['TEMP', 'TMP'] : ['TMPDIR'];
+  if (temporaryNames.every((name) => !env[name])) {
+    const folder = await makeTemp('vrh-app-temp-');
+    for (const name of temporaryNames) settings[name] = folder;
+  }
 
   // Services read some settings when they are used: the process's environment holds them too.
   const previous = new Map<string, string | undefined>();
@@ -95,7 +112,13 @@ export async function startApp({
     reportError: (message, error) =>
       shellErrors.push(error === undefined ? message : `${message} ${String(error)}`),
   });
-  const run = initMainProcess({ shell, env: settings });
+  const run = initMainProcess({
+    shell,
+    env: settings,
+    masterKeyStore:
+      masterKeyStore ??
+      (settings[TEST_KEY_STORE_SETTING] ? undefined : createMemoryMasterKeyStore()),
+  });
 
   let stopped: Promise<void> | undefined;
   const stop = () => {

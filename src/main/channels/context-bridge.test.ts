@@ -48,7 +48,11 @@ describe('channel handlers', () => {
   });
   afterEach(() => rm(folder, { recursive: true, force: true }));
 
-  function setUp(overrides: Partial<MainProcessServices> = {}, info: Partial<AppInfo> = {}) {
+  function setUp(
+    overrides: Partial<MainProcessServices> = {},
+    info: Partial<AppInfo> = {},
+    broadcastFails?: (channel: string) => boolean,
+  ) {
     const shell: FakeShell = createFakeShell();
     const { services, record } = createFakeServices(overrides);
     const store: LocalDataStore = openLocalDataStore(folder);
@@ -56,7 +60,10 @@ describe('channel handlers', () => {
     handleContextBridge({
       ...services,
       ipc: shell.ipcMain,
-      broadcast: (channel, ...args) => shell.sendToAllWindows(channel, ...args),
+      broadcast: (channel, ...args) => {
+        if (broadcastFails?.(channel)) throw new Error(`No window took ${channel}`);
+        shell.sendToAllWindows(channel, ...args);
+      },
       getAppInfo: () => runInfo,
       store: () => store,
       protection: createKeycodeProtection(createMemoryMasterKeyStore()),
@@ -241,6 +248,21 @@ describe('channel handlers', () => {
       download.cancel();
       await tick();
       expect(record.downloads[0]?.cancelled).toBe(1);
+    });
+
+    it('logs an end message that cannot be sent, and still lets its cancel channel go', async () => {
+      const { bridge, record, shell } = setUp({}, {}, (channel) =>
+        channel.startsWith('end-of-download-file-'),
+      );
+      await bridge.http.downloadFile('INTERNAL', 'https://h/d.pkg', '/t', () => undefined);
+      const logs = captureLogs();
+      record.downloads[0]?.succeed('/t/d.pkg');
+      await tick();
+      logs.stop();
+      expect(logs.text()).toMatch(
+        /\[error\] Failed to send end-of-download-file-0: .*No window took end-of-download-file-0/,
+      );
+      expect(shell.ipcMain.listenerCount('cancel-download-file-0')).toBe(0);
     });
 
     it('serves a companion install once, and registers none for a failed download', async () => {

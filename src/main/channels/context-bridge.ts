@@ -130,9 +130,9 @@ export function handleExternalAppApi(
   );
   if (prefix === 'avh') {
     ipcHandleWithErrors(ipc, channels.launchApp, () => {
-      const launch = service().launchApp;
-      if (!launch) throw new Error(`${prefix} has no application to launch`);
-      return launch();
+      const app = service();
+      if (!app.launchApp) throw new Error(`${prefix} has no application to launch`);
+      return app.launchApp();
     });
   }
 }

@@ -1,3 +1,4 @@
+import type { Logger } from '../logging/logger.js';
 import type {
   DownloadRequest,
   DownloadService,
@@ -23,6 +24,7 @@ export interface DownloadStreamsDeps {
   ipc: MainMessaging;
   broadcast: Broadcast;
   downloadService: DownloadService;
+  log?: Logger;
 }
 
 /**
@@ -30,7 +32,12 @@ export interface DownloadStreamsDeps {
  * catalogue and companion alike, taken when the start request arrives (a failed start uses its
  * number up too).
  */
-export function createDownloadStreams({ ipc, broadcast, downloadService }: DownloadStreamsDeps) {
+export function createDownloadStreams({
+  ipc,
+  broadcast,
+  downloadService,
+  log,
+}: DownloadStreamsDeps) {
   let nextDownloadRequestId = 0;
 
   /** Cancel messages reach the download until it has ended. */
@@ -50,11 +57,18 @@ export function createDownloadStreams({ ipc, broadcast, downloadService }: Downl
     answered: Promise<void>,
     stopCancel: () => void,
   ): void {
-    void wrapErrorsForContextBridge(outcome).then(async (response) => {
-      await answered;
-      broadcast(channels.downloadFinishedChannel, response);
-      stopCancel();
-    });
+    void wrapErrorsForContextBridge(outcome)
+      .then(async (response) => {
+        await answered;
+        try {
+          broadcast(channels.downloadFinishedChannel, response);
+        } finally {
+          stopCancel();
+        }
+      })
+      .catch((error: unknown) =>
+        log?.error(`Failed to send ${channels.downloadFinishedChannel}:`, error),
+      );
   }
 
   /** Resolves a little after the start reply has gone out. */

@@ -82,6 +82,13 @@ describe('stringify', () => {
       },
     };
     expect(() => JSON.parse(stringify(hostile))).not.toThrow();
+    // Even when what the getter throws cannot be turned into text either.
+    const worse = {
+      get broken(): never {
+        throw Object.create(null) as never;
+      },
+    };
+    expect(JSON.parse(stringify(worse))).toMatchObject({ name: 'Error' });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { IpcMainInvokeEvent } from '../../platform/main/ipc-main.js';
 import type { Logger } from '../logging/logger.js';
+import { redactUrl } from '../logging/redact.js';
 import type { MainMessaging, MessageListener } from './messaging.js';
 
 /** Decides whether a message comes from our own page in one of our main windows. */
@@ -30,10 +31,23 @@ export function guardSenders(
   log: Logger,
 ): MainMessaging {
   const wrappers = new Map<string, Map<MessageListener, MessageListener>>();
+  // The sender's address is written without its query: a foreign page may carry anything there.
   const refuse = (channel: string, event: IpcMainInvokeEvent) =>
-    `Refused "${channel}" from a page that is not the application's (${event.senderUrl || 'unknown'})`;
+    `Refused "${channel}" from a page that is not the application's (${event.senderUrl ? redactUrl(event.senderUrl) : 'unknown'})`;
 
-  const guardListener = (channel: string, listener: MessageListener): MessageListener => {
+  const forget = (channel: string, listener: MessageListener) => {
+    const ofChannel = wrappers.get(channel);
+    ofChannel?.delete(listener);
+    // Download streams use a channel per download: drop the channel's entry with its last listener.
+    if (ofChannel?.size === 0) wrappers.delete(channel);
+  };
+
+  /** A refused message never reaches the listener, nor uses up a listener registered once. */
+  const guardListener = (
+    channel: string,
+    listener: MessageListener,
+    once = false,
+  ): MessageListener => {
     const ofChannel = wrappers.get(channel) ?? new Map<MessageListener, MessageListener>();
     wrappers.set(channel, ofChannel);
     const existing = ofChannel.get(listener);
@@ -44,6 +58,7 @@ export function guardSenders(
         log.warn(message);
         throw new Error(message);
       }
+      if (once) guarded.removeListener(channel, listener);
       listener(event, ...args);
     };
     ofChannel.set(listener, wrapper);
@@ -59,8 +74,10 @@ export function guardSenders(
       });
     },
     handleOnce(channel, handler) {
-      ipc.handleOnce(channel, (event, ...args) => {
+      // Only our own page's request uses the handler up.
+      ipc.handle(channel, (event, ...args) => {
         if (!isOwnSender(event)) throw new Error(refuse(channel, event));
+        ipc.removeHandler(channel);
         return handler(event, ...args);
       });
     },
@@ -70,13 +87,12 @@ export function guardSenders(
       return guarded;
     },
     once(channel, listener) {
-      ipc.once(channel, guardListener(channel, listener));
+      ipc.on(channel, guardListener(channel, listener, true));
       return guarded;
     },
     removeListener(channel, listener) {
-      const ofChannel = wrappers.get(channel);
-      ipc.removeListener(channel, ofChannel?.get(listener) ?? listener);
-      ofChannel?.delete(listener);
+      ipc.removeListener(channel, wrappers.get(channel)?.get(listener) ?? listener);
+      forget(channel, listener);
       return guarded;
     },
     off(channel, listener) {

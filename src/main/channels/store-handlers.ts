@@ -49,10 +49,11 @@ export function handleStoreApi(deps: StoreApiDeps): void {
   handleSync(ipc, CHANNELS.storeGetSync, (_event, key) => access.get(key));
   ipcHandleWithErrors(ipc, CHANNELS.storeGet, (key: unknown) => access.get(key));
   ipcHandleWithErrors(ipc, CHANNELS.storeSet, (key: unknown, value: unknown) => {
+    const name = requireKey(key);
     // Only the key's name is logged: values hold secrets such as keycodes.
-    log.debug('Storing:', key);
-    access.set(key, value);
-    if (key === ANALYTICS_PREFERENCE_KEY) {
+    log.debug('Storing:', name);
+    access.set(name, value);
+    if (name === ANALYTICS_PREFERENCE_KEY) {
       deps
         .changeAnalyticsPreferences()
         .then(() => log.info('Updated analytics preferences on Collector'))

@@ -33,6 +33,15 @@ function errorFields(error: Error): [string, unknown][] {
   return [...own, 'message', 'stack'].map((key) => [key, read(key)]);
 }
 
+/** A short text for any thrown value, even one whose own conversion to text throws. */
+function describe(value: unknown): string {
+  try {
+    return value instanceof Error ? value.message : String(value);
+  } catch {
+    return 'a value that cannot be shown';
+  }
+}
+
 export function stringify(value: unknown): string {
   const seen = new WeakSet<object>();
 
@@ -84,7 +93,7 @@ export function stringify(value: unknown): string {
     converted = convert(value, '');
   } catch (error) {
     // A getter or toJSON that throws: say so rather than fail the envelope.
-    converted = { name: 'Error', message: `Failure that could not be written: ${String(error)}` };
+    converted = { name: 'Error', message: `Failure that could not be written: ${describe(error)}` };
   }
   return JSON.stringify(converted === OMIT ? null : converted);
 }

@@ -302,16 +302,25 @@ describe('main process start-up', () => {
   });
 
   it('writes the window log to its own file and answers only the main window', async () => {
-    const { shell, main } = await readyApp();
+    const { shell, main, record } = await readyApp();
     createWindowLog(shell.pageOf(main()).ipcRenderer).warn('from the page', { n: 1 });
     await expect(readFile(path.join(env.VRH_LOGS_DIR!, 'renderer.log'), 'utf8')).resolves.toMatch(
       /\[warn\] from the page \{"n":1\}/,
     );
     const stranger = new shell.BrowserWindow({ content: { origin: 'https://elsewhere.invalid' } });
-    await stranger.loadFile('index.html');
+    await stranger.loadURL('https://elsewhere.invalid/index.html?token=secret-token');
     const foreign = bridgeOf(shell, stranger as FakeWindow);
+    const logs = captureLogs();
     await expect(foreign.exec('id', 'run id')).rejects.toThrow(/Refused "exec"/);
     expect(() => foreign.getAppInfo()).toThrow(/Refused "app-info"/);
+    foreign.quitAndInstallAppUpdate();
+    logs.stop();
+    expect(logs.text()).toContain('[warn] Refused "quit-and-install-app-update"');
+    expect(logs.text()).not.toContain('secret-token');
+    // The refused message did not use up the run's one quit-and-install.
+    bridgeOf(shell, main()).quitAndInstallAppUpdate();
+    await tick();
+    expect(record.calls).toContain('appUpdateService.quitAndInstall');
     await expect(bridgeOf(shell, main()).store.get('analyticsPreference')).resolves.toEqual({
       OptIn: true,
       IncludeUserId: false,
