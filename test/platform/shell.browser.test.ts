@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -109,6 +110,26 @@ describe('the Chromium shell', () => {
   afterAll(async () => {
     await test?.dispose();
     await temp?.remove();
+  });
+
+  it('opens every window as an app window, without tab strip or address bar', async () => {
+    const second = await open({ width: 500, height: 400 });
+    try {
+      // Headless, an app window's page fills the whole window; an ordinary browser window
+      // keeps the height of its tab strip and toolbar above the page.
+      const chrome = (shown: BrowserWindow) =>
+        pageOf(shown).evaluate(() => ({
+          width: window.outerWidth - window.innerWidth,
+          height: window.outerHeight - window.innerHeight,
+        }));
+      expect([await chrome(main), await chrome(second)]).toEqual([
+        { width: 0, height: 0 },
+        { width: 0, height: 0 },
+      ]);
+      expect(second.getSize()).toEqual([500, 400]);
+    } finally {
+      second.destroy();
+    }
   });
 
   it('answers requests with structured values both ways, and rejects failed ones with the message', async () => {
@@ -473,6 +494,83 @@ describe('single instance and remembered bounds', () => {
   });
 });
 
+describe("the windows' browsers", () => {
+  it('closes the browser of a window that is gone and removes its profile, and all at quit', async () => {
+    const temp = await makeTempDir('vrh-browsers-');
+    const profiles = path.join(temp.dir, 'profiles');
+    const test = createTestShell({
+      userDataDir: path.join(temp.dir, 'user-data'),
+      browserProfileDir: profiles,
+    });
+    const count = async () => (await readdir(profiles)).length;
+    try {
+      await test.shell.app.whenReady();
+      // The last window going away must not end the application here.
+      test.shell.app.on('window-all-closed', () => undefined);
+      const [closedByUs, crashed] = [
+        new test.shell.BrowserWindow(windowOptions()),
+        new test.shell.BrowserWindow(windowOptions()),
+      ];
+      await Promise.all([closedByUs.loadFile('index.html'), crashed.loadFile('index.html')]);
+      expect([await count(), test.shell.BrowserWindow.getAllWindows()]).toEqual([
+        2,
+        [closedByUs, crashed],
+      ]);
+
+      closedByUs.destroy();
+      await waitFor(async () => (await count()) === 1, 'the profile of the closed window');
+
+      // The browser ends by itself: its window is closed and its profile removed.
+      const closed = new Promise((resolve) => crashed.once('closed', resolve));
+      const page = test.shell.pageOf(crashed);
+      const browser = page?.context().browser();
+      if (!browser) throw new Error('no browser');
+      const session = await browser.newBrowserCDPSession();
+      await session.send('Browser.close').catch(() => undefined);
+      await closed;
+      await waitFor(async () => (await count()) === 0, 'the profile of the ended browser');
+      expect(test.shell.BrowserWindow.getAllWindows()).toEqual([]);
+
+      const more = [
+        new test.shell.BrowserWindow(windowOptions()),
+        new test.shell.BrowserWindow(windowOptions()),
+      ];
+      await Promise.all(more.map((window) => window.loadFile('index.html')));
+      test.shell.app.quit();
+      expect(await test.shell.app.whenQuit()).toBe(0);
+      expect([await count(), more.map((window) => window.isDestroyed())]).toEqual([
+        0,
+        [true, true],
+      ]);
+    } finally {
+      await test.dispose();
+      await temp.remove();
+    }
+  });
+
+  it('ends a window still opening at exit without a failure or a browser left behind', async () => {
+    const temp = await makeTempDir('vrh-browsers-');
+    const profiles = path.join(temp.dir, 'profiles');
+    const test = createTestShell({
+      userDataDir: path.join(temp.dir, 'user-data'),
+      browserProfileDir: profiles,
+    });
+    try {
+      await test.shell.app.whenReady();
+      const window = new test.shell.BrowserWindow(windowOptions());
+      await test.dispose();
+      expect([window.isDestroyed(), test.errors, await readdir(profiles).catch(() => [])]).toEqual([
+        true,
+        [],
+        [],
+      ]);
+    } finally {
+      await test.dispose();
+      await temp.remove();
+    }
+  });
+});
+
 describe('windows on a screen', () => {
   // The shell minimises hidden windows only when it has a screen; the wrapper gives it one.
   it.skipIf(process.platform === 'win32')(
@@ -519,8 +617,10 @@ describe('windows on a screen', () => {
 });
 
 describe('the browser host', () => {
-  it('closes a browser that is still starting', async () => {
+  it('closes a browser that is still starting and removes its profile', async () => {
+    const temp = await makeTempDir('vrh-host-');
     const host = createBrowserHost({
+      profileDir: temp.dir,
       launch: () =>
         browserLaunchSettings({
           executablePath: testBrowserPath(),
@@ -532,9 +632,10 @@ describe('the browser host', () => {
     try {
       await host.close();
       await opening;
-      expect(host.isRunning()).toBe(false);
+      expect([host.isRunning(), await readdir(temp.dir)]).toEqual([false, []]);
     } finally {
       await host.close();
+      await temp.remove();
     }
   });
 });

@@ -94,8 +94,8 @@ export interface LaunchSettings {
 }
 
 /**
- * How the browser is started. The sandbox stays on, except as root, where Chromium cannot start
- * with it.
+ * How a window's browser is started (the browser host adds the app window and its placement).
+ * The sandbox stays on, except as root, where Chromium cannot start with it.
  */
 export function browserLaunchSettings(options: {
   executablePath: string;
@@ -107,7 +107,6 @@ export function browserLaunchSettings(options: {
     headless: options.headless,
     chromiumSandbox: !options.isRoot,
     args: [
-      '--app=about:blank',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',

@@ -1,8 +1,11 @@
 /**
- * The one browser of a shell: a persistent Chromium context driven over its pipe, whose pages
- * are the shell's windows. Started at the first window and again after the browser went away.
+ * The browsers of a shell's windows. Each window is the app window (`--app`: no address bar, no
+ * tabs) of a Chromium of its own: a persistent context driven over its pipe, with a fresh profile
+ * folder. Chromium turns only the window it starts with into an app window, so a window is never
+ * opened in another window's browser. The browser is closed, and its profile removed, once its
+ * window's page is gone; windows start in parallel.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -13,6 +16,18 @@ import {
   type Route,
 } from 'playwright-core';
 import type { LaunchSettings } from './browser-finder.js';
+
+/**
+ * The page an app window starts with, until the shell loads the window's own page (whose
+ * requests are routed only once the browser runs). It must be an address Chromium accepts for an
+ * app window: with about:blank it opens an ordinary browser window instead.
+ */
+export const START_PAGE = 'data:text/html,';
+
+/** True for the blank page a window shows before its own page. */
+export function isStartPage(address: string): boolean {
+  return address === START_PAGE || address === 'about:blank';
+}
 
 export interface WindowPlacement {
   left?: number;
@@ -27,30 +42,48 @@ export interface PageRouting {
 }
 
 export interface BrowserHost {
-  /** A page in a window of its own, placed as asked. */
+  /**
+   * The page of a new app window, in a browser of its own, placed as asked. Closing the page
+   * (or the user closing the window) closes that browser and removes its profile.
+   */
   openWindowPage(placement: WindowPlacement): Promise<Page>;
   /** Routes the requests of a page; pages without routing may not navigate or load anything. */
   setRouting(page: Page, routing: PageRouting): void;
+  /** Closes every window's browser, also those still starting, and removes their profiles. */
   close(): Promise<void>;
+  /** True while the browser of any window runs. */
   isRunning(): boolean;
 }
 
 export interface BrowserHostOptions {
   launch: () => LaunchSettings;
-  /** Browser profile folder; a fresh temporary one, removed at close, when not given. */
+  /** Where the windows' profile folders are made; the system's temporary folder when not given. */
   profileDir?: string;
-  /** Told when the browser went away without being closed. */
-  onDisconnected?: () => void;
 }
 
+const removeFolder = (folder: string): Promise<void> =>
+  // Windows may hold a file of a just-ended browser for a moment.
+  rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(
+    () => undefined,
+  );
+
 export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
-  let context: BrowserContext | undefined;
-  let starting: Promise<BrowserContext> | undefined;
-  let temporaryProfile: string | undefined;
-  let closing = false;
-  // The window Chromium opens at start, handed to the first window asked for.
-  let startPage: Page | undefined;
+  /** The running browsers, each with the step that closes it and removes its profile. */
+  const browsers = new Map<BrowserContext, () => Promise<void>>();
+  /** Starts and ends under way, which close() waits for. */
+  const pending = new Set<Promise<unknown>>();
   const routings = new WeakMap<Page, PageRouting>();
+  let closing = false;
+
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    pending.add(settled);
+    void settled.then(() => pending.delete(settled));
+    return work;
+  };
 
   const route = async (routeHandle: Route, request: Request): Promise<void> => {
     let page: Page | undefined;
@@ -70,121 +103,84 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     }
   };
 
-  const start = async (): Promise<BrowserContext> => {
-    const settings = options.launch();
-    let profile = options.profileDir;
-    if (!profile) {
-      // A browser started again after it went away keeps the same temporary profile, so that
-      // only one is made and close() removes it.
-      temporaryProfile ??= await mkdtemp(path.join(os.tmpdir(), 'vrh-dm-browser-'));
-      profile = temporaryProfile;
-    }
-    const launched = await chromium.launchPersistentContext(profile, {
-      executablePath: settings.executablePath,
-      headless: settings.headless,
-      chromiumSandbox: settings.chromiumSandbox,
-      args: settings.args,
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-    });
-    launched.on('close', () => {
-      if (context === launched) {
-        context = undefined;
-        startPage = undefined;
-        if (!closing) options.onDisconnected?.();
-      }
-    });
-    await launched.route('**/*', route);
-    startPage = launched.pages()[0];
-    context = launched;
-    return launched;
+  const makeProfile = async (): Promise<string> => {
+    const parent = options.profileDir ?? os.tmpdir();
+    if (options.profileDir) await mkdir(parent, { recursive: true });
+    return mkdtemp(path.join(parent, 'vrh-dm-browser-'));
   };
 
-  const getContext = async (): Promise<BrowserContext> => {
-    if (context) return context;
-    starting ??= start().finally(() => {
-      starting = undefined;
-    });
-    return starting;
+  const launch = async (placement: WindowPlacement): Promise<Page> => {
+    const settings = options.launch();
+    const profile = await makeProfile();
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: settings.executablePath,
+        headless: settings.headless,
+        chromiumSandbox: settings.chromiumSandbox,
+        args: [
+          ...settings.args,
+          `--app=${START_PAGE}`,
+          `--window-size=${Math.round(placement.width)},${Math.round(placement.height)}`,
+          ...(placement.left !== undefined && placement.top !== undefined
+            ? [`--window-position=${Math.round(placement.left)},${Math.round(placement.top)}`]
+            : []),
+        ],
+        ignoreDefaultArgs: ['--enable-automation'],
+        viewport: null,
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+      });
+    } catch (error) {
+      await removeFolder(profile);
+      throw error;
+    }
+    const launched = context;
+    let ended: Promise<void> | undefined;
+    const end = (): Promise<void> =>
+      (ended ??= track(
+        (async () => {
+          browsers.delete(launched);
+          await launched.close().catch(() => undefined);
+          await removeFolder(profile);
+        })(),
+      ));
+    browsers.set(launched, end);
+    // The browser went away by itself (it crashed, or the user ended it).
+    launched.on('close', () => void end());
+    try {
+      await launched.route('**/*', route);
+      const page = launched.pages()[0] ?? (await launched.waitForEvent('page'));
+      if (closing) throw new Error('The browser was closed while its window opened');
+      // The window is gone: its browser has nothing left to show.
+      page.on('close', () => void end());
+      return page;
+    } catch (error) {
+      await end();
+      throw error;
+    }
   };
 
   return {
     async openWindowPage(placement) {
-      const current = await getContext();
-      const initial = startPage;
-      startPage = undefined;
-      if (initial && !initial.isClosed()) return initial;
-      const browser = current.browser();
-      if (!browser) throw new Error('The browser of the windows is not reachable');
-      const session = await browser.newBrowserCDPSession();
-      try {
-        const before = new Set(current.pages());
-        const { targetId } = (await session.send('Target.createTarget', {
-          url: 'about:blank',
-          newWindow: true,
-          ...(placement.left !== undefined ? { left: placement.left } : {}),
-          ...(placement.top !== undefined ? { top: placement.top } : {}),
-          width: placement.width,
-          height: placement.height,
-        })) as { targetId: string };
-        const deadline = Date.now() + 30_000;
-        while (Date.now() < deadline) {
-          if (context !== current) throw new Error('The browser of the windows was closed');
-          for (const candidate of current.pages()) {
-            if (before.has(candidate)) continue;
-            const id = await readTargetId(current, candidate).catch(() => undefined);
-            // A page whose target cannot be read yet is asked again on the next round.
-            if (id === undefined) continue;
-            if (id === targetId) return candidate;
-            before.add(candidate);
-          }
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-        throw new Error('The new window did not appear');
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
+      if (closing) throw new Error('The browsers of the windows are closing');
+      return track(launch(placement));
     },
     setRouting(page, routing) {
       routings.set(page, routing);
     },
     async close() {
       closing = true;
-      // A browser still starting is closed once it has started, never left running.
-      await starting?.catch(() => undefined);
-      const current = context;
-      context = undefined;
-      startPage = undefined;
       try {
-        await current?.close();
-      } finally {
-        if (temporaryProfile) {
-          await rm(temporaryProfile, { recursive: true, force: true }).catch(() => undefined);
-          temporaryProfile = undefined;
+        // A browser still starting is closed once it has started, never left running.
+        while (pending.size > 0 || browsers.size > 0) {
+          for (const end of [...browsers.values()]) void end();
+          await Promise.all([...pending]);
         }
+      } finally {
         closing = false;
       }
     },
-    isRunning: () => context !== undefined,
+    isRunning: () => browsers.size > 0,
   };
-}
-
-const pageTargets = new WeakMap<Page, string>();
-
-/** Remembers the target id of a page once read through CDP. */
-export async function readTargetId(context: BrowserContext, page: Page): Promise<string> {
-  const known = pageTargets.get(page);
-  if (known) return known;
-  const session = await context.newCDPSession(page);
-  try {
-    const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
-      targetInfo: { targetId: string };
-    };
-    pageTargets.set(page, targetInfo.targetId);
-    return targetInfo.targetId;
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
 }

@@ -1,6 +1,7 @@
 /**
- * The desktop shell on Chromium: the application, its windows (Chromium app windows driven by
- * playwright-core over its pipe) and the transport of the messaging layer.
+ * The desktop shell on Chromium: the application, its windows (Chromium app windows, each in a
+ * browser of its own, driven by playwright-core over its pipe) and the transport of the messaging
+ * layer.
  *
  * A window's page is served by request routing from its folder on a reserved origin: no port is
  * opened. Page-to-main messages arrive through a binding that answers only the window's own
@@ -28,7 +29,7 @@ import {
   isHeadlessRequested,
   type Environment,
 } from './browser-finder.js';
-import { createBrowserHost, type BrowserHost } from './browser-host.js';
+import { createBrowserHost, isStartPage, type BrowserHost } from './browser-host.js';
 import { createDesktopShell, type DesktopShellOperations } from './desktop-shell.js';
 import { createDialog, type Dialog } from './dialog.js';
 import { createIpcMain, requestFailureMessage, type IpcMainHub } from './ipc-main.js';
@@ -62,7 +63,10 @@ export interface ShellOptions {
   headless?: boolean;
   /** The browser executable; found on PATH, in the usual places or from `VRH_BROWSER_PATH` otherwise. */
   browserPath?: string;
-  /** The browser's profile folder; a fresh temporary one per run when not given. */
+  /**
+   * Where the windows' browser profiles are made: a fresh folder per window, removed with its
+   * browser. The system's temporary folder when not given.
+   */
   browserProfileDir?: string;
   paths?: Partial<Record<AppPathName, string>>;
   name?: string;
@@ -215,7 +219,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       });
       windows.push(this);
       this.setUp = this.initialise().catch((error: unknown) => {
-        reportError('The window could not be opened:', error);
+        // A window closed (or an application ended) while it opened is no failure.
+        if (!this.destroyed) reportError('The window could not be opened:', error);
         this.finishClosed();
         throw error;
       });
@@ -257,7 +262,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         void popup.close({ runBeforeUnload: false }).catch(() => undefined);
       });
       page.on('load', () => {
-        if (page.url() === 'about:blank') return;
+        if (isStartPage(page.url())) return;
         this.webContents.emit('did-finish-load');
         if (!this.loaded) {
           this.loaded = true;
@@ -269,7 +274,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         if (
           frame === page.mainFrame() &&
           originOf(frame.url()) !== this.content.origin &&
-          frame.url() !== 'about:blank'
+          !isStartPage(frame.url())
         ) {
           reportError(`The window left its origin for ${redactUrl(frame.url())}`);
         }
@@ -292,14 +297,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       this.session = await page.context().newCDPSession(page);
       const found = (await this.session.send('Browser.getWindowForTarget')) as {
         windowId: number;
-        bounds: CdpWindowBounds;
       };
       this.windowId = found.windowId;
-      // A new window may start in the state of the window it was opened from (maximised, say),
-      // in which Chromium ignores a size: start it normal.
-      if (found.bounds.windowState && found.bounds.windowState !== 'normal') {
-        await this.setCdpBounds({ windowState: 'normal' });
-      }
       const placement: CdpWindowBounds = { width: this.bounds.width, height: this.bounds.height };
       if (this.options.x !== undefined && this.options.y !== undefined) {
         placement.left = this.options.x;
