@@ -7,3 +7,4 @@ export * from './quoting.js';
 export * from './versions.js';
 export * from './catalogue-types.js';
 export * from './catalogue.js';
+export * from './window-hosts.js';

@@ -47,6 +47,8 @@ describe('mainProcess', () => {
       'aurevoHub',
       'localSystem',
       'vst2PathPreference',
+      // Ours, after the fixed members: the hosts of the maker's services.
+      'getHosts',
     ]);
     const { mainProcess } = bridge();
     expect(Object.keys(mainProcess.aurevoHub)).toEqual([

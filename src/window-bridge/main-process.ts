@@ -10,6 +10,7 @@ import {
   type WindowBridgeState,
 } from '../main/channels/contract.js';
 import type { AppInfo } from '../shared/app-info.js';
+import type { WindowHosts } from '../shared/window-hosts.js';
 import type {
   DeployableInfo,
   DeployablesDataResponse,
@@ -120,6 +121,8 @@ export interface MainProcess {
     get(): Promise<string | null>;
     set(path: string | null | undefined): Promise<void>;
   };
+  /** The hosts of the maker's services the window uses (settings of the main process). */
+  getHosts(): WindowHosts;
 }
 
 /** Builds `mainProcess` over the page side of the shell's messaging. */
@@ -312,6 +315,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       get: () => invokeWithErrorManagement(CHANNELS.getVst2PathPreference),
       set: (path) => invokeWithErrorManagement(CHANNELS.setVst2PathPreference, path),
     },
+    getHosts: () => ipc.sendSync(CHANNELS.windowHosts) as WindowHosts,
   };
 }
 

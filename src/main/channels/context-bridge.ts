@@ -1,4 +1,5 @@
 import type { AppInfo } from '../../shared/app-info.js';
+import type { WindowHosts } from '../../shared/window-hosts.js';
 import type {
   DeployableInfo,
   DeployablesDataResponse,
@@ -39,6 +40,7 @@ export interface ExternalAppService {
 
 export interface ContextBridgeServices {
   getAppInfo: () => AppInfo;
+  getWindowHosts: () => WindowHosts;
   store: () => LocalDataStore;
   protection: KeycodeProtection;
   appUpdateService: {
@@ -190,6 +192,7 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
   const streams = createDownloadStreams(deps);
 
   handleSync(ipc, CHANNELS.appInfo, () => deps.getAppInfo());
+  handleSync(ipc, CHANNELS.windowHosts, () => deps.getWindowHosts());
   ipc.handle(CHANNELS.getAppUpdateInfo, () => deps.appUpdateService.getAppUpdateInfo());
 
   let quitAndInstallRequested = false;

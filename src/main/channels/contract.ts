@@ -71,6 +71,8 @@ export const CHANNELS = {
   forceClose: 'force-close',
   confirmForceClose: 'confirm-force-close',
   doubleClickOnTitleBar: 'double-click-on-title-bar',
+  /** Internal: the hosts of the maker's services the window needs (synchronous, once at start). */
+  windowHosts: 'window-hosts',
   /** Internal: the window's log records, written by the main process into its own log file. */
   windowLog: 'window-log',
   /** Internal: how many close-request listeners the page's bridge holds (sent on every change). */

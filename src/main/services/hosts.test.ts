@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearerTokenOrigins, getHosts } from './hosts.js';
+import { bearerTokenOrigins, getHosts, getWindowHosts } from './hosts.js';
 
 describe('host settings', () => {
   it('defaults to the production hosts', () => {
@@ -31,5 +31,20 @@ describe('host settings', () => {
 
   it.each(['not an address', 'ftp://host/'])('refuses %s', (value) => {
     expect(() => getHosts({ VRH_UPDATE_HOST_URL: value })).toThrow(/VRH_UPDATE_HOST_URL/);
+  });
+
+  it('gives the window its hosts, the update host included', () => {
+    expect(
+      getWindowHosts({
+        VRH_UPDATE_HOST_URL: 'http://127.0.0.1:4000',
+        VRH_HELP_CENTRE_URL: 'https://help.example',
+      }),
+    ).toEqual({
+      updateHostUrl: 'http://127.0.0.1:4000/',
+      helpCentreUrl: 'https://help.example/',
+      makerWebsiteUrl: 'https://www.varnholt.com/',
+      secondBrandWebsiteUrl: 'https://www.morvath.com/',
+      subscriptionWebAppUrl: 'https://aurevo.varnholt.com/',
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { DEFAULT_WINDOW_HOSTS, type WindowHosts } from '../../shared/window-hosts.js';
+
 /**
  * Addresses of the maker's services. Each is a setting read from the environment at the time of
  * use, with the production host as its default; every base address ends with "/".
@@ -51,6 +53,30 @@ export function getHosts(env: HostEnvironment = process.env): Hosts {
       env.VRH_HUB_WINDOWS_DOWNLOAD_URL,
       DEFAULT_HUB_WINDOWS_DOWNLOAD_URL,
       'VRH_HUB_WINDOWS_DOWNLOAD_URL',
+    ),
+  };
+}
+
+/** The hosts the window needs, as the environment sets them now. */
+export function getWindowHosts(env: HostEnvironment = process.env): WindowHosts {
+  const defaults = DEFAULT_WINDOW_HOSTS;
+  return {
+    updateHostUrl: getHosts(env).updateHostUrl,
+    helpCentreUrl: baseUrl(env.VRH_HELP_CENTRE_URL, defaults.helpCentreUrl, 'VRH_HELP_CENTRE_URL'),
+    makerWebsiteUrl: baseUrl(
+      env.VRH_MAKER_WEBSITE_URL,
+      defaults.makerWebsiteUrl,
+      'VRH_MAKER_WEBSITE_URL',
+    ),
+    secondBrandWebsiteUrl: baseUrl(
+      env.VRH_SECOND_BRAND_WEBSITE_URL,
+      defaults.secondBrandWebsiteUrl,
+      'VRH_SECOND_BRAND_WEBSITE_URL',
+    ),
+    subscriptionWebAppUrl: baseUrl(
+      env.VRH_SUBSCRIPTION_APP_URL,
+      defaults.subscriptionWebAppUrl,
+      'VRH_SUBSCRIPTION_APP_URL',
     ),
   };
 }

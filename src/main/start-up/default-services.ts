@@ -15,6 +15,7 @@ import {
   setHttpBroadcast,
 } from '../services/http/index.js';
 import { deployableService, localSystem } from '../services/local-system/index.js';
+import { getWindowHosts } from '../services/hosts.js';
 import { registry } from '../services/registry/index.js';
 import {
   appUpdateService,
@@ -55,6 +56,7 @@ export function createDefaultServices(shell: Shell): MainProcessServices {
     logDiagnostics,
     spawnCollectorDeployer,
     appUpdateService,
+    getWindowHosts: () => getWindowHosts(),
     async installDevToolsExtension() {
       // The window's developer tools are built into its browser; no extension is loaded.
       log.debug('Developer tools enabled for the window');

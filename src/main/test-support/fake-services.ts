@@ -1,3 +1,4 @@
+import { DEFAULT_WINDOW_HOSTS } from '../../shared/window-hosts.js';
 import type { DownloadRequest, DownloadService } from '../services/download/types.js';
 import type { AppUpdateInfo } from '../services/self-update/types.js';
 import type { InstallerDownloadRequest } from '../channels/download-streams.js';
@@ -88,6 +89,7 @@ export function createFakeServices(overrides: Partial<MainProcessServices> = {})
   const services: MainProcessServices = {
     logDiagnostics: (isWindows) => note(`logDiagnostics(${isWindows})`),
     spawnCollectorDeployer: async () => void note('spawnCollectorDeployer'),
+    getWindowHosts: () => ({ ...DEFAULT_WINDOW_HOSTS }),
     appUpdateService: {
       initialize: async () => void note('appUpdateService.initialize'),
       checkForUpdates: async () => (note('appUpdateService.checkForUpdates'), true),

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { DEFAULT_WINDOW_HOSTS } from '../../shared/window-hosts.js';
 import type { MainProcess } from '../../window-bridge/main-process.js';
 
 type DeepPartial<T> = {
@@ -80,6 +81,7 @@ export function createFakeMainProcess(overrides: DeepPartial<MainProcess> = {}):
       get: vi.fn(() => Promise.resolve(null)),
       set: vi.fn(() => Promise.resolve()),
     },
+    getHosts: vi.fn(() => ({ ...DEFAULT_WINDOW_HOSTS })),
   };
   const merged = { ...base, ...overrides } as MainProcess;
   for (const group of [
