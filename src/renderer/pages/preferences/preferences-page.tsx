@@ -1,0 +1,255 @@
+import FolderDeleteOutlinedIcon from '@mui/icons-material/FolderDeleteOutlined';
+import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
+import { Box, Link, Typography } from '@mui/material';
+import { useAtom, useSetAtom } from 'jotai';
+import type { ReactNode } from 'react';
+import { getAppInfo } from '../../../shared/app-info.js';
+import { ERRORS } from '../../../shared/errors.js';
+import type { PluginFormat } from '../../../shared/formats.js';
+import { getMainProcess } from '../../bridge.js';
+import { errorHasName, getInstallersStorageDirectory } from '../../flows/index.js';
+import { VrhButton } from '../../kit/index.js';
+import { log } from '../../log.js';
+import {
+  addNotificationAtom,
+  DEFAULT_VST2_PATH,
+  getFormatPreferenceAtom,
+  vst2PathPreferenceAtom,
+} from '../../state/index.js';
+import { getAnalyticsPreferenceAtom, type AnalyticsChoice } from './analytics-preference.js';
+import { KeycodeSection } from './keycode-section.js';
+import { AnalyticsListItem, FormatListItem } from './list-items.js';
+import { StyledDivider } from './styled-divider.js';
+
+/** The folder in which the install flow keeps downloaded installers ("<temp>/installers"). */
+export function getInstallersFolder(): string {
+  return getInstallersStorageDirectory();
+}
+
+/** The format rows in the order shown: AU exists on macOS only. */
+export function shownFormats(isWindows: boolean): PluginFormat[] {
+  return isWindows ? ['VST2', 'VST3', 'AAX'] : ['VST2', 'VST3', 'AAX', 'AU'];
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface SectionProps {
+  title: ReactNode;
+  titleActions?: ReactNode;
+  children: ReactNode;
+}
+
+function Section({ title, titleActions, children }: SectionProps) {
+  return (
+    <Box component="section" sx={{ mb: 4 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+        <Typography variant="h6" component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {titleActions}
+      </Box>
+      <StyledDivider />
+      {children}
+    </Box>
+  );
+}
+
+const noteStyle = { fontSize: 13, mb: 1 } as const;
+
+function InstallersSection() {
+  const addNotification = useSetAtom(addNotificationAtom);
+  const { isDevelopment } = getAppInfo();
+
+  const openInstallerCache = async () => {
+    try {
+      await getMainProcess().openPath(getInstallersFolder());
+    } catch (error) {
+      log.error('Failed to open installer cache', error);
+      if (errorHasName(error, ERRORS.FILE_MISSING)) {
+        addNotification({ level: 'info', title: 'Installer cache is empty' });
+      } else {
+        addNotification({
+          level: 'error',
+          title: 'Failed to open installer cache',
+          text: isDevelopment ? errorMessage(error) : '',
+        });
+      }
+    }
+  };
+
+  const clearInstallerCache = async () => {
+    const folder = getInstallersFolder();
+    log.info(`Clearing installer folder: ${folder}`);
+    try {
+      await getMainProcess().removePath(folder, { recursive: true });
+      addNotification({ level: 'success', title: 'Installer cache cleared' });
+    } catch (error) {
+      log.error('Failed to clear installer cache', error);
+      addNotification({
+        level: 'error',
+        title: 'Failed to clear installer cache',
+        ...(isDevelopment ? { text: errorMessage(error) } : {}),
+      });
+    }
+  };
+
+  return (
+    <Section title="Installers">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <VrhButton
+          large
+          variant="CONTAINED"
+          label="Open Installer Cache"
+          dataAction="open-installer-cache"
+          startIcon={<FolderOpenOutlinedIcon />}
+          onClick={() => void openInstallerCache()}
+        />
+        <VrhButton
+          large
+          variant="CONTAINED"
+          label="Clear Installer Cache"
+          dataAction="clear-installer-cache"
+          startIcon={<FolderDeleteOutlinedIcon />}
+          onClick={() => void clearInstallerCache()}
+        />
+      </Box>
+    </Section>
+  );
+}
+
+function AnalyticsSection() {
+  const [analyticsPreference, setAnalyticsPreference] = useAtom(getAnalyticsPreferenceAtom());
+  const onChange = (choice: AnalyticsChoice, checked: boolean) => {
+    // The cell logs a failed save itself and shows the new value all the same.
+    void setAnalyticsPreference(analyticsPreference.copyWithUpdatedValue(choice, checked));
+  };
+  return (
+    <Section title="Plug-in Analytics preferences">
+      <Typography sx={noteStyle}>
+        In order to constantly improve our products, we would like to <b>collect data</b> related to
+        your usage of the plug-ins.
+        <br />
+        You can unsubscribe to this service by unchecking the box below.
+      </Typography>
+      <AnalyticsListItem
+        choice="OptIn"
+        isSelected={analyticsPreference.OptIn}
+        isDisabled={false}
+        onChange={onChange}
+      />
+    </Section>
+  );
+}
+
+function FormatsSection() {
+  const { isWindows } = getAppInfo();
+  const [formatPreference, setFormatPreference] = useAtom(getFormatPreferenceAtom());
+  const onChange = (format: PluginFormat, checked: boolean) => {
+    Promise.resolve(
+      setFormatPreference(formatPreference.copyWithUpdatedValue(format, checked)),
+    ).catch((error: unknown) => log.error('Failed to update format preferences', error));
+  };
+  return (
+    <Section title="Plug-in Format preferences">
+      <Typography sx={noteStyle}>
+        If your preferences are not set, <b>all plug-in formats</b> will be installed by default.
+      </Typography>
+      <Typography sx={noteStyle}>
+        If you choose one or more formats, we will install or change installed plugins on your
+        machine to the selected formats below and <b>remove other formats</b>.
+      </Typography>
+      <Typography sx={noteStyle}>
+        If an installed plugin does not match the format preference, you will be notified to update
+        this plugin from the <b>Update</b> menu.
+      </Typography>
+      {shownFormats(isWindows).map((format) => (
+        <FormatListItem
+          key={format}
+          format={format}
+          isSelected={formatPreference[format] === true}
+          onChange={onChange}
+        />
+      ))}
+    </Section>
+  );
+}
+
+function Vst2PathSection() {
+  const [vst2Path, setVst2Path] = useAtom(vst2PathPreferenceAtom);
+  const hasCustomFolder = typeof vst2Path === 'string' && vst2Path !== '';
+
+  const editFolder = async () => {
+    try {
+      const { canceled, filePaths } = await getMainProcess().showOpenDialog({
+        properties: ['openDirectory'],
+      });
+      const [folder] = filePaths;
+      if (canceled || filePaths.length !== 1 || !folder) return;
+      // The cell asks for administrator rights and reports its own failures.
+      await setVst2Path(folder);
+    } catch (error) {
+      log.error('Could not choose a VST2 folder:', error);
+    }
+  };
+
+  const resetFolder = () => {
+    Promise.resolve(setVst2Path(null)).catch((error: unknown) =>
+      log.error('Could not reset the VST2 folder:', error),
+    );
+  };
+
+  const linkStyle = { fontSize: 13, verticalAlign: 'baseline' } as const;
+  return (
+    <Section
+      title="VST 2 installation path"
+      titleActions={
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Link
+            component="button"
+            type="button"
+            aria-label="Edit VST2 path"
+            data-action="edit-vst2-path"
+            sx={linkStyle}
+            onClick={() => void editFolder()}
+          >
+            Edit
+          </Link>
+          {hasCustomFolder ? (
+            <Link
+              component="button"
+              type="button"
+              aria-label="Reset VST2 path"
+              data-action="reset-vst2-path"
+              sx={linkStyle}
+              onClick={resetFolder}
+            >
+              Reset
+            </Link>
+          ) : null}
+        </Box>
+      }
+    >
+      <Typography sx={{ fontSize: 13 }} data-type="vst2-path">
+        {hasCustomFolder ? `${vst2Path} (custom)` : DEFAULT_VST2_PATH}
+      </Typography>
+    </Section>
+  );
+}
+
+/** Installers folder, usage data, plug-in formats, keycodes and, on Windows, the VST2 folder. */
+export function PreferencesPage() {
+  const { isWindows } = getAppInfo();
+  return (
+    <Box role="region" aria-label="preferences-page" sx={{ p: 3, maxWidth: 900 }}>
+      <InstallersSection />
+      <AnalyticsSection />
+      <FormatsSection />
+      <Section title="Keycodes">
+        <KeycodeSection />
+      </Section>
+      {isWindows ? <Vst2PathSection /> : null}
+    </Box>
+  );
+}

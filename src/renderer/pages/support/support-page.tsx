@@ -1,0 +1,143 @@
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import { Box, Divider, Link, List, ListItem, Typography } from '@mui/material';
+import { useSetAtom } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { getMainProcess } from '../../bridge.js';
+import { LoadingEllipsis } from '../../confirmation/index.js';
+import { openLinkInExternalBrowser, VrhButton } from '../../kit/index.js';
+import { log } from '../../log.js';
+import { addNotificationAtom } from '../../state/index.js';
+import { StyledDivider } from '../preferences/index.js';
+import { exportLicenses, retrieveLogs } from './support-actions.js';
+import {
+  FAQ_LINK,
+  HELP_LINKS,
+  helpLinkAddress,
+  morvathEulaAddress,
+  SUPPORT_TICKET_LINK,
+  vrhEulaAddress,
+  type HelpLink,
+} from './support-links.js';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mb: 4 }}>
+      <Typography variant="h6" component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <StyledDivider />
+      {children}
+    </Box>
+  );
+}
+
+function HelpAnchor({ link, bold = false }: { link: HelpLink; bold?: boolean }) {
+  return (
+    <Link
+      href={helpLinkAddress(link)}
+      aria-label={link.ariaLabel}
+      underline="always"
+      data-nav="help-link"
+      sx={bold ? { fontWeight: 700 } : undefined}
+      onClick={openLinkInExternalBrowser}
+    >
+      {link.text}
+    </Link>
+  );
+}
+
+const largeButton = {
+  large: true,
+  variant: 'CONTAINED',
+  sx: { minWidth: 320, justifyContent: 'space-between' },
+} as const;
+
+function openAgreement(address: string) {
+  // Not reported: the user can press again.
+  getMainProcess()
+    .openExternal(address)
+    .catch((error: unknown) => log.warn('Could not open the licence agreement:', error));
+}
+
+/** Help links, licence information and agreements, and the retrieval of the logs. */
+export function SupportPage() {
+  const addNotification = useSetAtom(addNotificationAtom);
+  const [isGathering, setGathering] = useState(false);
+  const context = { addNotification };
+
+  return (
+    <Box role="region" aria-label="help-page" sx={{ p: 3, maxWidth: 900 }}>
+      <Section title="Links">
+        <List dense disablePadding>
+          {HELP_LINKS.map((link) => (
+            <ListItem key={link.path} disableGutters sx={{ py: 0.25 }}>
+              <HelpAnchor link={link} />
+            </ListItem>
+          ))}
+          <ListItem disableGutters sx={{ py: 0.25 }}>
+            <Typography variant="body2" component="span">
+              Please check our <HelpAnchor link={FAQ_LINK} />
+            </Typography>
+          </ListItem>
+        </List>
+        <Divider sx={{ my: 1 }} />
+        <Typography variant="body2">
+          Having trouble with your products?
+          <br />
+          Reach out to our <HelpAnchor link={SUPPORT_TICKET_LINK} bold />.
+        </Typography>
+      </Section>
+      <Section title="Legal">
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+          <VrhButton
+            {...largeButton}
+            label="Export 3rd Party License Info"
+            dataAction="export-licenses"
+            endIcon={<SaveOutlinedIcon />}
+            onClick={() => void exportLicenses(context)}
+          />
+          <VrhButton
+            {...largeButton}
+            label="VRH End User Licensing Agreement"
+            dataAction="open-vrh-eula"
+            endIcon={<OpenInNewIcon />}
+            onClick={() => openAgreement(vrhEulaAddress())}
+          />
+          <VrhButton
+            {...largeButton}
+            label="Morvath End User Licensing Agreement"
+            dataAction="open-morvath-eula"
+            endIcon={<OpenInNewIcon />}
+            onClick={() => openAgreement(morvathEulaAddress())}
+          />
+        </Box>
+      </Section>
+      <Section title="Logs">
+        <Typography variant="body2" sx={{ mb: 1 }}>
+          If requested, please retrieve your VRH Download Manager logs using the button below.
+        </Typography>
+        {isGathering ? (
+          <VrhButton
+            {...largeButton}
+            disabled
+            title="Gathering System Information"
+            dataAction="retrieve-logs"
+          >
+            <span style={{ width: '100%' }}>
+              <LoadingEllipsis>Gathering System Information</LoadingEllipsis>
+            </span>
+          </VrhButton>
+        ) : (
+          <VrhButton
+            {...largeButton}
+            label="Retrieve Logs"
+            dataAction="retrieve-logs"
+            endIcon={<SaveOutlinedIcon />}
+            onClick={() => void retrieveLogs({ ...context, setGathering })}
+          />
+        )}
+      </Section>
+    </Box>
+  );
+}
