@@ -1,0 +1,65 @@
+import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import type { DeployableInfo } from '../../shared/catalogue-types.js';
+import type { PluginFormat } from '../../shared/formats.js';
+import type {
+  CurrentOperation,
+  Deployable,
+  LocalStatus,
+  UpdateNeeded,
+} from '../catalogue/index.js';
+
+export const IDLE: CurrentOperation = { type: 'idle', description: 'No Operation' };
+export const PENDING: LocalStatus = { installed: 'PENDING' };
+
+export function notInstalled(supportsFormatPreference = true): LocalStatus {
+  return { installed: 'NOT_INSTALLED', supportsFormatPreference };
+}
+
+export function installed(
+  updateNeeded: UpdateNeeded = null,
+  options: {
+    version?: string;
+    formats?: PluginFormat[];
+    type?: InstalledDeployable['type'];
+    controllerMapsInstallerPath?: string | null;
+  } = {},
+): LocalStatus {
+  const installedDeployable: InstalledDeployable = {
+    type: options.type ?? 'PLUGIN',
+    id: 'installed',
+    binaryNameWithoutExt: 'installed',
+    version: options.version ?? '1.0.0',
+    ...(options.formats ? { formats: new Set(options.formats) } : {}),
+  };
+  return {
+    installed: 'INSTALLED',
+    installedDeployable,
+    updateNeeded,
+    controllerMapsInstallerPath: options.controllerMapsInstallerPath ?? null,
+  };
+}
+
+/** A catalogue entry with its status, for tests; override what the test is about. */
+export function testDeployable(
+  id: string,
+  localStatus: LocalStatus = notInstalled(),
+  overrides: Partial<DeployableInfo> & { currentOperation?: CurrentOperation } = {},
+): Deployable {
+  const { currentOperation = IDLE, ...info } = overrides;
+  return {
+    id,
+    name: `Product ${id}`,
+    binaryNameWithoutExt: id,
+    type: 'PLUGIN',
+    publisherName: 'Varnholt',
+    latestVersionMac: '1.2.0',
+    latestVersionWindows: '1.3.0',
+    installerNameMac: `${id}.pkg`,
+    installerNameWindows: `${id}.exe`,
+    isLegacy: false,
+    windowsUninstallerDisplayName: id,
+    bundleIdentifier: `com.varnholt.${id}`,
+    ...info,
+    status: { currentOperation, localStatus },
+  };
+}

@@ -1,0 +1,104 @@
+import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import { getAppInfo } from '../../shared/app-info.js';
+import type { DeployableInfo } from '../../shared/catalogue-types.js';
+import { SupportedFormats, type FormatPreference } from '../../shared/formats.js';
+import { compareVersions } from '../../shared/versions.js';
+import { log } from '../log.js';
+import type { LocalStatus, UpdateNeeded } from './types.js';
+
+/** The catalogue's latest version of an entry for the running system. */
+export function latestVersionForSystem(deployableInfo: DeployableInfo): string {
+  return getAppInfo().isWindows
+    ? deployableInfo.latestVersionWindows
+    : deployableInfo.latestVersionMac;
+}
+
+/**
+ * True when an installed plug-in has exactly the preferred formats that the entry supports (all
+ * of the system's formats when none is preferred); always true for anything but plug-ins.
+ */
+export function matchesUserPreferredFormats(
+  deployableInfo: DeployableInfo,
+  installedDeployable: InstalledDeployable,
+  formatPreference: FormatPreference,
+): boolean {
+  if (deployableInfo.type !== 'PLUGIN' || installedDeployable.type !== 'PLUGIN') return true;
+  const supportedFormats = new SupportedFormats(deployableInfo.supportedFormats);
+  const preferred = formatPreference.noFormatSelected()
+    ? formatPreference.allSystemFormats
+    : formatPreference.selectedFormats();
+  const expected = new Set(supportedFormats.unionWith(preferred));
+  const installed = installedDeployable.formats ?? new Set();
+  return installed.size === expected.size && [...expected].every((format) => installed.has(format));
+}
+
+/** The local status of one catalogue entry given what the scan found for it. */
+export function buildLocalStatus(
+  deployableInfo: DeployableInfo,
+  installedDeployable: InstalledDeployable | null | undefined,
+  formatPreference: FormatPreference,
+): LocalStatus {
+  const supportedFormats = new SupportedFormats(deployableInfo.supportedFormats);
+  if (!installedDeployable) {
+    return {
+      installed: 'NOT_INSTALLED',
+      supportsFormatPreference: supportedFormats.supportsPreference(formatPreference),
+    };
+  }
+  let updateNeeded: UpdateNeeded = null;
+  // The scan reports a missing version as null even though the record's type says text.
+  const installedVersion = installedDeployable.version as string | null | undefined;
+  if (installedVersion != null) {
+    const latest = latestVersionForSystem(deployableInfo);
+    const comparison = compareVersions(installedVersion, latest);
+    if (comparison > 0) {
+      log.info(
+        `Local deployable ${installedDeployable.id} version ${installedVersion} is higher than online deployable ${deployableInfo.id} latest version ${latest}`,
+      );
+    }
+    if (comparison < 0) {
+      updateNeeded = 'versionUpdate';
+    } else if (
+      deployableInfo.type !== 'PLUGIN' ||
+      matchesUserPreferredFormats(deployableInfo, installedDeployable, formatPreference)
+    ) {
+      updateNeeded = null;
+    } else {
+      updateNeeded = supportedFormats.supportsPreference(formatPreference)
+        ? 'formatUpdate'
+        : 'removal';
+    }
+  }
+  return {
+    installed: 'INSTALLED',
+    installedDeployable,
+    updateNeeded,
+    controllerMapsInstallerPath:
+      installedDeployable.type === 'PLUGIN'
+        ? (installedDeployable.controllerMapsInstallerPath ?? null)
+        : null,
+  };
+}
+
+/**
+ * The local status of every given entry, by id. On Windows a scan may give several records for
+ * one id: the first one decides.
+ */
+export function buildLocalStatuses(
+  deployableInfos: readonly DeployableInfo[],
+  formatPreference: FormatPreference,
+  installedDeployables: readonly (InstalledDeployable | null | undefined)[],
+): Map<string, LocalStatus> {
+  const firstById = new Map<string, InstalledDeployable>();
+  for (const record of installedDeployables) {
+    if (record && !firstById.has(record.id)) firstById.set(record.id, record);
+  }
+  const statuses = new Map<string, LocalStatus>();
+  for (const deployableInfo of deployableInfos) {
+    statuses.set(
+      deployableInfo.id,
+      buildLocalStatus(deployableInfo, firstById.get(deployableInfo.id) ?? null, formatPreference),
+    );
+  }
+  return statuses;
+}

@@ -1,0 +1,23 @@
+export { errorHasCode, errorHasName } from './errors.js';
+export {
+  getInstallerBaseUrl,
+  getInstallerName,
+  getInstallersStorageDirectory,
+  getInstallerUrl,
+} from './installer-address.js';
+export { installerService, type InstallerService } from './installer-service.js';
+export {
+  getLaunchCommand,
+  installingOrUpdatingDeployablesIds,
+  installOrUpdate,
+  translateDownloadFailure,
+  uninstall,
+  uninstallDeployable,
+} from './install-flows.js';
+export { OpenAppButton, type OpenAppButtonProps } from './open-app-button.js';
+export type {
+  AddNotification,
+  FlowDeployablesActions,
+  FlowNotificationContent,
+  RequestAdminRights,
+} from './types.js';
