@@ -1,3 +1,4 @@
-// The window's entry: the screens are mounted here.
-const root = document.getElementById('root');
-if (root) root.textContent = 'VRH Download Manager';
+// The window's entry.
+import { initialise } from './app/index.js';
+
+initialise();

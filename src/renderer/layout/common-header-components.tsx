@@ -1,0 +1,78 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { useLocation } from 'react-router';
+import { UpdateAllButton } from '../bulk/index.js';
+import { useDeployablesActions } from '../catalogue/index.js';
+import { MainInstallerHeader } from '../confirmation/index.js';
+import { colours } from '../kit/index.js';
+import { NotificationCentre } from '../notifications/index.js';
+import { checkAvhInstallStateAtom } from '../state/index.js';
+import { headerMiddlePartFor } from './header-middle-part.js';
+
+function PageHeading({ children }: { children: string }) {
+  return (
+    <Box component="h1" sx={{ m: 0, fontSize: '24px', fontWeight: 700 }}>
+      {children}
+    </Box>
+  );
+}
+
+function MiddlePart() {
+  const { pathname } = useLocation();
+  switch (headerMiddlePartFor(pathname)) {
+    case 'updates':
+      return (
+        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+          <Box sx={{ flex: 1 }} />
+          <UpdateAllButton />
+        </Box>
+      );
+    case 'all-plugins':
+      return <MainInstallerHeader />;
+    case 'support':
+      return <PageHeading>Support</PageHeading>;
+    case 'preferences':
+      return <PageHeading>Preferences</PageHeading>;
+    default:
+      return null;
+  }
+}
+
+/** The parts of the header on every page: Reload, the route's own part, the notification bell. */
+export function CommonHeaderComponents() {
+  const { reload } = useDeployablesActions();
+  const checkAvhInstallState = useSetAtom(checkAvhInstallStateAtom);
+  const [reloading, setReloading] = useState(false);
+
+  const onReload = async () => {
+    setReloading(true);
+    try {
+      await reload();
+      await checkAvhInstallState();
+    } finally {
+      setReloading(false);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%' }}>
+      <IconButton
+        aria-label="Reload"
+        data-action="reload"
+        disabled={reloading}
+        onClick={() => void onReload()}
+        sx={{ color: colours.neutrals.n1, width: 40, height: 40 }}
+      >
+        {reloading ? <CircularProgress size={20} color="inherit" /> : <RefreshIcon />}
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <MiddlePart />
+      </Box>
+      <NotificationCentre />
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+import type { InstalledDeployable } from '../../../main/services/local-system/types.js';
+import type { DeployableInfo } from '../../../shared/catalogue-types.js';
+import {
+  IDLE_OPERATION,
+  PENDING_STATUS,
+  type CurrentOperation,
+  type Deployable,
+  type LocalStatus,
+  type UpdateNeeded,
+} from '../../catalogue/index.js';
+
+/** A catalogue entry for window tests; override what the test is about. */
+export function testDeployableInfo(overrides: Partial<DeployableInfo> = {}): DeployableInfo {
+  const id = overrides.id ?? 'aurora';
+  return {
+    id,
+    name: `VRH ${id}`,
+    binaryNameWithoutExt: id,
+    type: 'PLUGIN',
+    publisherName: 'Varnholt',
+    latestVersionMac: '1.2.0',
+    latestVersionWindows: '1.2.0',
+    installerNameMac: `${id}.pkg`,
+    installerNameWindows: `${id}.exe`,
+    isLegacy: false,
+    windowsUninstallerDisplayName: id,
+    bundleIdentifier: `com.varnholt.${id}`,
+    ...overrides,
+  };
+}
+
+export const notInstalled: LocalStatus = Object.freeze({
+  installed: 'NOT_INSTALLED',
+  supportsFormatPreference: true,
+});
+
+export function installed(updateNeeded: UpdateNeeded = null, id = 'aurora'): LocalStatus {
+  const installedDeployable: InstalledDeployable = {
+    type: 'PLUGIN',
+    id,
+    binaryNameWithoutExt: id,
+    version: '1.0.0',
+    formats: new Set(['AAX', 'VST3']),
+  };
+  return {
+    installed: 'INSTALLED',
+    installedDeployable,
+    updateNeeded,
+    controllerMapsInstallerPath: null,
+  };
+}
+
+export { PENDING_STATUS };
+
+/** A card for window tests. */
+export function testDeployable(
+  overrides: Partial<DeployableInfo> = {},
+  localStatus: LocalStatus = notInstalled,
+  currentOperation: CurrentOperation = IDLE_OPERATION,
+): Deployable {
+  return { ...testDeployableInfo(overrides), status: { currentOperation, localStatus } };
+}

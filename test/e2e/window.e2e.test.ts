@@ -1,0 +1,65 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import { startApp, type StartedApp } from '../support/start-app.js';
+
+// The public demo entries the All Software page lists (the legacy "VRH Classic EQ" is not one).
+const LISTED = [
+  'VRH Aurora Synth',
+  'VRH Tidal Delay',
+  'VRH Granite Compressor',
+  'VRH Ember Reverb',
+  'VRH Studio Hub',
+  'VRH Session Notes',
+  'VRH Control Tile Driver',
+  'VRH Partner Strings',
+];
+
+let server: StandInServer;
+let app: StartedApp;
+let keys: string;
+
+beforeAll(async () => {
+  server = await startStandInServer();
+  // No credential store on a test machine: the master key of the keycodes lives in a file.
+  keys = await mkdtemp(path.join(os.tmpdir(), 'vrh-e2e-window-keys-'));
+  app = await startApp({
+    env: { ...server.env, VRH_INSECURE_TEST_KEY_STORE: path.join(keys, 'master-key') },
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await server?.close();
+  if (keys) await rm(keys, { recursive: true, force: true });
+});
+
+describe('the window of the running application', () => {
+  it('shows the catalogue of the stand-in as cards, with the side menu counting them', async () => {
+    const { page } = app;
+    for (const name of LISTED) {
+      await page.getByText(name, { exact: true }).first().waitFor({ timeout: 20_000 });
+    }
+    expect(await page.getByText('VRH Classic EQ', { exact: true }).count()).toBe(0);
+
+    const allSoftwareCount = page.locator('[data-nav="all-plugins-page"] [data-type="count"]');
+    expect(await allSoftwareCount.textContent()).toBe(String(LISTED.length));
+    const groups = await page
+      .locator('[data-nav^="all-plugins-page-"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('data-nav')));
+    expect(groups).toEqual([
+      'all-plugins-page-Synths',
+      'all-plugins-page-Effects',
+      'all-plugins-page-Mixing',
+      'all-plugins-page-Applications',
+    ]);
+
+    // The first-run notice covers the page until it is acknowledged.
+    await page.locator('[data-action="got-it"]').click();
+    await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
+    const screenshot = process.env.VRH_WINDOW_SCREENSHOT;
+    if (screenshot) await page.screenshot({ path: screenshot });
+  });
+});
