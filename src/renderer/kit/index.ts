@@ -1,0 +1,40 @@
+export { TITLE_BAR_HEIGHT } from '../../shared/constants.js';
+export { colours, type Colours } from './colours.js';
+export { AppTitleBar, type AppTitleBarProps } from './title-bar.js';
+export { CloseButton, type CloseButtonProps } from './close-button.js';
+export {
+  DialogWithSideImage,
+  IMAGE_HEIGHT,
+  type DialogWithSideImageProps,
+} from './dialog-with-side-image.js';
+export { AnalyticsDialog, analyticsDialogOpenAtom } from './analytics-dialog.js';
+export {
+  ConfirmationDialog,
+  type ConfirmationDialogComponentProps,
+} from './confirmation-dialog.js';
+export { useDialog, type DialogState } from './use-dialog.js';
+export {
+  VrhButton,
+  buildSpecificCssStyle,
+  type VrhButtonProps,
+  type VrhButtonVariant,
+} from './vrh-button.js';
+export { VrhPopover, type VrhPopoverProps } from './vrh-popover.js';
+export { openLinkInExternalBrowser, findAnchor } from './links.js';
+export { FallbackImage, dialogSideImage } from './images.js';
+export { CustomSpinner, type CustomSpinnerProps } from './spinner.js';
+export {
+  SvgAurevoLogoMinimal,
+  SvgFolderClose,
+  SvgFolderOpen,
+  SvgHelp,
+  SvgIlokEnabled,
+  SvgNotificationErrorIcon,
+  SvgNotificationInfoIcon,
+  SvgNotificationSuccessIcon,
+  SvgNotificationWarningIcon,
+  SvgSettings,
+  SvgUpdates,
+  SvgUptodate,
+  SvgVarnholtLogo,
+} from './icons.js';

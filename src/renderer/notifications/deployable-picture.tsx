@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+import { FallbackImage } from '../kit/index.js';
+
+/** The first present picture address, else the window's fallback picture. */
+export function pictureAddress(
+  imageUrl: string | undefined,
+  largeImageUrl: string | undefined,
+): string {
+  if (imageUrl) return imageUrl;
+  if (largeImageUrl) return largeImageUrl;
+  return FallbackImage;
+}
+
+export interface DeployablePictureProps {
+  name: string;
+  imageUrl?: string | undefined;
+  largeImageUrl?: string | undefined;
+  width: number;
+  radius: number;
+}
+
+/** A deployable's picture: an empty stand-in while it loads, the fallback picture when it fails. */
+export function DeployablePicture({
+  name,
+  imageUrl,
+  largeImageUrl,
+  width,
+  radius,
+}: DeployablePictureProps) {
+  const wanted = pictureAddress(imageUrl, largeImageUrl);
+  const [source, setSource] = useState(wanted);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    setSource(wanted);
+    setLoaded(false);
+  }, [wanted]);
+
+  const frame = { width, height: width, borderRadius: `${radius}px`, flexShrink: 0 } as const;
+  return (
+    <Box sx={{ ...frame, position: 'relative', overflow: 'hidden' }}>
+      {loaded ? null : (
+        <Box
+          role="img"
+          aria-label="Product Illustration"
+          sx={{ ...frame, position: 'absolute', inset: 0 }}
+        />
+      )}
+      <Box
+        component="img"
+        key={source}
+        src={source}
+        alt={`${name} image`}
+        aria-label="Product Illustration"
+        onLoad={() => setLoaded(true)}
+        onError={() => {
+          // The fallback is tried once; if it fails too the empty stand-in stays.
+          if (source !== FallbackImage) setSource(FallbackImage);
+        }}
+        sx={{
+          ...frame,
+          display: 'block',
+          objectFit: 'cover',
+          visibility: loaded ? 'visible' : 'hidden',
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+import type { DeployableInfo } from '../../shared/catalogue-types.js';
+import type {
+  CurrentOperation,
+  CurrentOperationType,
+  Deployable,
+  DeployablesState,
+} from '../catalogue/index.js';
+
+const IDLE: CurrentOperation = { type: 'idle', description: 'No Operation' };
+
+/** A catalogue entry with the given operation; only what the display reads is meaningful. */
+export function testDeployable(
+  id: string,
+  operation: CurrentOperation = IDLE,
+  extra: Partial<DeployableInfo> = {},
+): Deployable {
+  return {
+    id,
+    name: `Product ${id}`,
+    binaryNameWithoutExt: id,
+    type: 'PLUGIN',
+    publisherName: 'Varnholt',
+    latestVersionMac: '1.0.0',
+    latestVersionWindows: '1.0.0',
+    installerNameMac: `${id}.pkg`,
+    installerNameWindows: `${id}.exe`,
+    isLegacy: false,
+    windowsUninstallerDisplayName: id,
+    bundleIdentifier: `com.varnholt.${id}`,
+    ...extra,
+    status: { currentOperation: operation, localStatus: { installed: 'PENDING' } },
+  };
+}
+
+export function operationOf(
+  type: CurrentOperationType,
+  cancelDownload: () => void = () => undefined,
+  progress = 0,
+): CurrentOperation {
+  switch (type) {
+    case 'idle':
+      return IDLE;
+    case 'preparingDownload':
+      return { type, description: 'Download pending' };
+    case 'downloading':
+      return { type, description: 'Downloading', progress, cancelDownload };
+    case 'installing':
+      return { type, description: 'Installing' };
+    case 'uninstalling':
+      return { type, description: 'Uninstalling' };
+  }
+}
+
+export function loadedState(deployables: Deployable[]): DeployablesState {
+  return {
+    status: 'loaded',
+    deployableInfos: deployables,
+    installedDeployables: [],
+    allDeployables: deployables,
+    vst2PathPreference: null,
+  };
+}
