@@ -9,5 +9,7 @@ export default defineConfig({
     outDir: '../../dist/renderer',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
+    // Every picture is a file of its own: the content policy admits no inlined data: pictures.
+    assetsInlineLimit: 0,
   },
 });

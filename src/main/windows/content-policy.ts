@@ -21,3 +21,15 @@ export function contentSecurityPolicy(updateHostUrl: string): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/** True when the address is on this computer (the local stand-ins of the maker's services). */
+export function isLoopbackAddress(address: string): boolean {
+  try {
+    const { hostname } = new URL(address);
+    return (
+      hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+    );
+  } catch {
+    return false;
+  }
+}

@@ -9,7 +9,7 @@ import type { BrowserWindow, BrowserWindowOptions, Shell } from '../../platform/
 import type { MainProcessState } from '../start-up/state.js';
 import { bundleFolder } from './bundle-folders.js';
 import { installClosingProtocol } from './closing.js';
-import { APP_ORIGIN, contentSecurityPolicy } from './content-policy.js';
+import { APP_ORIGIN, contentSecurityPolicy, isLoopbackAddress } from './content-policy.js';
 import { createMenuTemplate, shouldInstallMenu } from './menu.js';
 import { doubleClickOnTitleBar } from './title-bar.js';
 import type { WindowBridgeTracker } from './window-bridge-state.js';
@@ -85,6 +85,8 @@ export function mainWindowOptions(
           origin: APP_ORIGIN,
           folder: bundleFolder(appInfo, 'renderer'),
           contentSecurityPolicy: contentSecurityPolicy(ctx.updateHostUrl()),
+          // Thumbnails from a stand-in update host on this computer (development and tests).
+          ...(isLoopbackAddress(ctx.updateHostUrl()) ? { allowLoopbackResources: true } : {}),
         },
     webPreferences: {
       preload,

@@ -34,6 +34,21 @@ export interface WindowPlacement {
   top?: number;
   width: number;
   height: number;
+  /**
+   * The page may load resources from this computer's loopback addresses (local stand-ins of the
+   * maker's services); Chromium otherwise refuses them to a page of a public origin.
+   */
+  allowLoopbackResources?: boolean;
+}
+
+/** Chromium's switch for the local-network checks, merged into its one --disable-features. */
+export function withLoopbackResources(args: readonly string[]): string[] {
+  const extra = ['LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests'];
+  const index = args.findIndex((arg) => arg.startsWith('--disable-features='));
+  if (index < 0) return [...args, `--disable-features=${extra.join(',')}`];
+  const merged = [...args];
+  merged[index] = `${args[index]},${extra.join(',')}`;
+  return merged;
 }
 
 /** How the host routes the requests of one window's page. */
@@ -119,7 +134,9 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
         headless: settings.headless,
         chromiumSandbox: settings.chromiumSandbox,
         args: [
-          ...settings.args,
+          ...(placement.allowLoopbackResources
+            ? withLoopbackResources(settings.args)
+            : settings.args),
           `--app=${START_PAGE}`,
           `--window-size=${Math.round(placement.width)},${Math.round(placement.height)}`,
           ...(placement.left !== undefined && placement.top !== undefined

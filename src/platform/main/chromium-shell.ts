@@ -235,6 +235,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         ...(this.options.y !== undefined ? { top: this.options.y } : {}),
         width: this.bounds.width,
         height: this.bounds.height,
+        ...(this.content.allowLoopbackResources ? { allowLoopbackResources: true } : {}),
       });
       if (this.destroyed) {
         await page.close({ runBeforeUnload: false }).catch(() => undefined);

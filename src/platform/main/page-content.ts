@@ -13,6 +13,11 @@ export interface WindowContent {
   folder?: string;
   /** The content-security policy sent with every document; it must allow `connect-src 'self'`. */
   contentSecurityPolicy?: string;
+  /**
+   * Pictures may come from this computer's loopback addresses (the local stand-ins of the maker's
+   * services in development and tests); Chromium refuses them to a public origin otherwise.
+   */
+  allowLoopbackResources?: boolean;
 }
 
 export const DEFAULT_ORIGIN = 'https://app.vrh-download-manager.invalid';

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { setAppInfo } from '../../shared/app-info.js';
+import { setHosts } from '../hosts.js';
 import { getMainProcess } from '../bridge.js';
 import { DeployableActionsProvider } from '../catalogue/index.js';
 import { ConfirmationDialogProvider } from '../confirmation/index.js';
@@ -69,5 +70,7 @@ export function initialise(): Root {
   const appInfo = getMainProcess().getAppInfo();
   log.debug('AppInfo', appInfo);
   setAppInfo(appInfo);
+  // The hosts of the maker's services are settings of the main process.
+  setHosts(getMainProcess().getHosts());
   return renderApplication();
 }
