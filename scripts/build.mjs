@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeThirdPartyLicences } from './third-party-licenses.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -40,3 +41,7 @@ for (const folder of ['splash', 'resources']) {
   cpSync(path.join(root, folder), path.join(root, 'dist', folder), { recursive: true });
 }
 console.log('build: splash page and icons copied');
+
+// The third-party licence file, beside the application's scripts folder.
+const licensed = writeThirdPartyLicences(root, path.join(root, 'dist', 'LICENSE-3RD-PARTY.txt'));
+console.log(`build: third-party licences (${licensed} entries)`);
