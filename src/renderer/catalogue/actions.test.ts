@@ -383,6 +383,28 @@ describe('refreshLocalStatusAndSetIdle', () => {
     );
   });
 
+  it('leaves an operation started right after that load alone when the entry is scanned once more', async () => {
+    const { collaborators, actions, entry } = setup();
+    await actions.loadDeployables(preference(), undefined, null);
+    actions.setInstalling('b');
+    const fetch = deferred<DeployablesDataResponse>();
+    collaborators.getInstallableDeployables.mockReturnValueOnce(fetch.promise);
+    const load = actions.loadDeployables(preference(), undefined, null);
+    await actions.refreshLocalStatusAndSetIdle('b');
+    const entryScan = deferred<InstalledDeployable[]>();
+    collaborators.getInstalledDeployables
+      .mockResolvedValueOnce([])
+      .mockReturnValueOnce(entryScan.promise);
+    fetch.resolve(catalogue(testDeployableInfo({ id: 'a' }), testDeployableInfo({ id: 'b' })));
+    await load;
+
+    // The card is idle again and the user starts the next install before the scan answers.
+    actions.setPreparingDownload('b');
+    entryScan.resolve([testInstalled('b', '1.2.0', [...formats])]);
+    await vi.waitFor(() => expect(entry('b')?.status.localStatus.installed).toBe('INSTALLED'));
+    expect(entry('b')?.status.currentOperation.type).toBe('preparingDownload');
+  });
+
   it('applies an operation that started during a load once the load ends', async () => {
     const { collaborators, actions, entry } = setup();
     await actions.loadDeployables(preference(), undefined, null);

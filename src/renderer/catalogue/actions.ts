@@ -143,6 +143,78 @@ export function createDeployablesActions(
     setState(next);
   };
 
+  /**
+   * Scans one entry again and stores its local status. With `setIdle` (the end of an install,
+   * update or uninstall) its operation becomes "idle" too; without it (the scan once more after a
+   * load, for an operation that ended meanwhile) the operation is left alone, since the flow may
+   * have started another one on the entry since.
+   */
+  const refreshEntry = async (deployableId: string, setIdle: boolean): Promise<void> => {
+    log.debug(`Refreshing local status of ${deployableId}`);
+    const state = getCurrentState();
+    if (state.status !== 'loaded') {
+      log.debug(
+        `Refreshing local status of ${deployableId}: do nothing as the deployables state status is ${state.status}`,
+      );
+      if (setIdle) deferOperation(deployableId, IDLE_OPERATION);
+      deferRefresh(deployableId);
+      return;
+    }
+    const deployableInfo = state.deployableInfos?.find((info) => info.id === deployableId);
+    if (!deployableInfo) {
+      log.warn(`Refreshing local status of ${deployableId}: deployable not found`);
+      return;
+    }
+    const formatPreference = state.formatPreference;
+    if (!formatPreference) {
+      // A loaded state always carries its preference; without it nothing can be computed.
+      log.warn(`Refreshing local status of ${deployableId}: no format preference`);
+      if (setIdle) setOperation(deployableId, IDLE_OPERATION);
+      return;
+    }
+    let scan: InstalledDeployable[];
+    try {
+      scan = await collaborators.getInstalledDeployables(
+        [deployableInfo],
+        state.vst2PathPreference,
+      );
+    } catch (error) {
+      // The operation has ended whatever the scan says: the entry must not stay busy.
+      if (setIdle) setOperation(deployableId, IDLE_OPERATION);
+      throw error;
+    }
+    const localStatus =
+      buildLocalStatuses([deployableInfo], formatPreference, scan).get(deployableId) ??
+      PENDING_STATUS;
+
+    let next = getCurrentState();
+    if (setIdle) next = withEntryOperation(next, deployableId, IDLE_OPERATION);
+    next = updateDeployableInState(next, deployableId, (deployable) => ({
+      ...deployable,
+      status: { ...deployable.status, localStatus },
+    }));
+    if (next.status !== 'loaded') {
+      // A load started while the entry was scanned; it scans the entry once more when it ends.
+      deferRefresh(deployableId);
+      return;
+    }
+    next = {
+      ...next,
+      installedDeployables: mergeScan(next.installedDeployables, deployableId, scan),
+    };
+    log.debug(`Saving state after ${deployableId} local status update`);
+    setState(next);
+
+    if (localStatus.installed === 'INSTALLED' && localStatus.updateNeeded !== null) {
+      log.debug(`Update still required (${localStatus.updateNeeded})`);
+      if (localStatus.updateNeeded === 'versionUpdate') {
+        log.debug(
+          `Installed version: ${localStatus.installedDeployable.version}, expected ${latestVersionForSystem(deployableInfo)}`,
+        );
+      }
+    }
+  };
+
   const actions: DeployablesActions = {
     async loadDeployables(formatPreference, privateKeys, vst2Path, refetch = true, rescan = true) {
       const current = getCurrentState();
@@ -201,7 +273,7 @@ export function createDeployablesActions(
           if (!localStatuses.has(deployableId)) continue;
           // The entry's install, update or uninstall ended while this load ran: its scan may
           // predate the change, so scan it once more.
-          actions.refreshLocalStatusAndSetIdle(deployableId).catch((error: unknown) => {
+          refreshEntry(deployableId, false).catch((error: unknown) => {
             log.warn(`Refreshing local status of ${deployableId} after loading failed:`, error);
           });
         }
@@ -211,70 +283,7 @@ export function createDeployablesActions(
       }
     },
 
-    async refreshLocalStatusAndSetIdle(deployableId) {
-      log.debug(`Refreshing local status of ${deployableId}`);
-      const state = getCurrentState();
-      if (state.status !== 'loaded') {
-        log.debug(
-          `Refreshing local status of ${deployableId}: do nothing as the deployables state status is ${state.status}`,
-        );
-        deferOperation(deployableId, IDLE_OPERATION);
-        deferRefresh(deployableId);
-        return;
-      }
-      const deployableInfo = state.deployableInfos?.find((info) => info.id === deployableId);
-      if (!deployableInfo) {
-        log.warn(`Refreshing local status of ${deployableId}: deployable not found`);
-        return;
-      }
-      const formatPreference = state.formatPreference;
-      if (!formatPreference) {
-        // A loaded state always carries its preference; without it nothing can be computed.
-        log.warn(`Refreshing local status of ${deployableId}: no format preference`);
-        setOperation(deployableId, IDLE_OPERATION);
-        return;
-      }
-      let scan: InstalledDeployable[];
-      try {
-        scan = await collaborators.getInstalledDeployables(
-          [deployableInfo],
-          state.vst2PathPreference,
-        );
-      } catch (error) {
-        // The operation has ended whatever the scan says: the entry must not stay busy.
-        setOperation(deployableId, IDLE_OPERATION);
-        throw error;
-      }
-      const localStatus =
-        buildLocalStatuses([deployableInfo], formatPreference, scan).get(deployableId) ??
-        PENDING_STATUS;
-
-      let next = withEntryOperation(getCurrentState(), deployableId, IDLE_OPERATION);
-      next = updateDeployableInState(next, deployableId, (deployable) => ({
-        ...deployable,
-        status: { ...deployable.status, localStatus },
-      }));
-      if (next.status !== 'loaded') {
-        // A load started while the entry was scanned; it finishes with its own scan.
-        deferRefresh(deployableId);
-        return;
-      }
-      next = {
-        ...next,
-        installedDeployables: mergeScan(next.installedDeployables, deployableId, scan),
-      };
-      log.debug(`Saving state after ${deployableId} local status update`);
-      setState(next);
-
-      if (localStatus.installed === 'INSTALLED' && localStatus.updateNeeded !== null) {
-        log.debug(`Update still required (${localStatus.updateNeeded})`);
-        if (localStatus.updateNeeded === 'versionUpdate') {
-          log.debug(
-            `Installed version: ${localStatus.installedDeployable.version}, expected ${latestVersionForSystem(deployableInfo)}`,
-          );
-        }
-      }
-    },
+    refreshLocalStatusAndSetIdle: (deployableId) => refreshEntry(deployableId, true),
 
     setIdle: (deployableId) => setOperation(deployableId, IDLE_OPERATION),
     setPreparingDownload: (deployableId) =>

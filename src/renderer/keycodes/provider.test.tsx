@@ -117,4 +117,16 @@ describe('KeycodesProvider', () => {
     const logged = JSON.stringify(vi.mocked(globalThis.windowLog.error).mock.calls);
     expect(logged).not.toContain('private-');
   });
+
+  it('treats an answer that is not a key list like an unreachable service', async () => {
+    const { keycodes, titles } = renderKeycodes([active('A')], () =>
+      Promise.resolve(null as unknown as KeyInfo[]),
+    );
+    await act(() => Promise.resolve());
+    await act(() => keycodes().validateKeycodes(['A']));
+    expect(titles()).toEqual(['Failed to validate keycodes']);
+    expect(keycodes().keyInfos).toEqual([
+      { active: false, publicKey: 'A', privateKey: 'private-A' },
+    ]);
+  });
 });

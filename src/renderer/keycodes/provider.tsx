@@ -88,6 +88,8 @@ export function KeycodesProvider({ children }: { children?: ReactNode }) {
       let answer: KeyInfo[];
       try {
         answer = await getMainProcess().backendApi.validateKeycodes(keys);
+        // Handled like an unreachable service, so that the validation never fails.
+        if (!Array.isArray(answer)) throw new Error('The keycode validation gave no list of keys');
       } catch (error) {
         log.error('Failed to validate keycodes: ', error);
         if (!silent) addNotification({ level: 'error', title: 'Failed to validate keycodes' });
