@@ -72,9 +72,12 @@ function HubButton({ hubState }: { hubState: AurevoHubState }) {
   }
   const openWebsite = () => {
     // Not reported: the user can press again.
-    getMainProcess()
-      .openExternal(getAurevoWebsiteUrl())
-      .catch((error: unknown) => log.warn('Could not open the Aurevo website:', error));
+    const warn = (error: unknown) => log.warn('Could not open the Aurevo website:', error);
+    try {
+      getMainProcess().openExternal(getAurevoWebsiteUrl()).catch(warn);
+    } catch (error) {
+      warn(error);
+    }
   };
   return (
     <VrhButton

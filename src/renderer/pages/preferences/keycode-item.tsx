@@ -24,7 +24,15 @@ async function writeToClipboard(text: string): Promise<void> {
 export function KeycodeItem({ keyInfo, handleRemoveKey }: KeycodeItemProps) {
   const [isCopiedNoteShown, setCopiedNoteShown] = useState(false);
   const noteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(noteTimer.current), []);
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      clearTimeout(noteTimer.current);
+      noteTimer.current = undefined;
+    };
+  }, []);
 
   const description = keyInfo.description ?? NO_DESCRIPTION;
   const hoverText = keyInfo.active ? `${description}\n\nClick to copy key` : description;
@@ -32,15 +40,19 @@ export function KeycodeItem({ keyInfo, handleRemoveKey }: KeycodeItemProps) {
 
   const copyKey = () => {
     if (!keyInfo.active) return;
+    // The note closes 2000 ms after the click that opened it; a click while it shows copies
+    // again without lengthening it.
+    const clickedAt = Date.now();
     writeToClipboard(keyInfo.publicKey).then(
       () => {
-        // A click while the note shows does not lengthen it.
-        if (noteTimer.current !== undefined) return;
+        if (!isMounted.current || noteTimer.current !== undefined) return;
+        const remaining = COPIED_NOTE_DURATION - (Date.now() - clickedAt);
+        if (remaining <= 0) return;
         setCopiedNoteShown(true);
         noteTimer.current = setTimeout(() => {
           noteTimer.current = undefined;
           setCopiedNoteShown(false);
-        }, COPIED_NOTE_DURATION);
+        }, remaining);
       },
       (error: unknown) => log.warn('Could not copy the keycode to the clipboard:', error),
     );

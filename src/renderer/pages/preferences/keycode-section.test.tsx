@@ -181,7 +181,27 @@ describe('saved keycodes', () => {
     expect(screen.getByRole('tooltip').textContent).toBe('Key copied to clipboard!');
     await act(async () => vi.advanceTimersByTime(1500));
     await act(async () => fireEvent.click(row));
-    await act(async () => vi.advanceTimersByTime(500));
+    expect(clipboard.writeText).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(screen.getByRole('tooltip').textContent).toBe('Key copied to clipboard!');
+    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(screen.queryByText('Key copied to clipboard!')).toBeNull();
+  });
+
+  it('counts the 2000 ms from the click when the clipboard answers late', async () => {
+    vi.useFakeTimers();
+    let answer!: () => void;
+    clipboard.writeText.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    renderSection(twoKeys);
+    await act(async () => fireEvent.click(byHoverText('First\n\nClick to copy key')));
+    await act(async () => vi.advanceTimersByTime(1200));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await act(async () => answer());
+    expect(screen.getByRole('tooltip').textContent).toBe('Key copied to clipboard!');
+    await act(async () => vi.advanceTimersByTime(800));
     await act(async () => vi.advanceTimersByTime(400));
     expect(screen.queryByText('Key copied to clipboard!')).toBeNull();
   });

@@ -216,10 +216,14 @@ describe('VST2 folder (Windows)', () => {
       { isWindows: true },
       { showOpenDialog: vi.fn(() => Promise.resolve(answer)) },
     );
+    // The default folder is in use: nothing to reset.
+    expect(screen.queryByRole('button', { name: 'Reset VST2 path' })).toBeNull();
     await press('Edit VST2 path');
     expect(bridge.showOpenDialog).toHaveBeenCalledWith({ properties: ['openDirectory'] });
     expect(bridge.prepareSudoExecutor).not.toHaveBeenCalled();
     expect(bridge.vst2PathPreference.set).not.toHaveBeenCalled();
+    expect(screen.getByText('C:\\Program Files\\Steinberg\\Vstplugins')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reset VST2 path' })).toBeNull();
   });
 
   it('Edit saves the one chosen folder and shows it as custom', async () => {

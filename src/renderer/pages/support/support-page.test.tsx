@@ -173,24 +173,28 @@ describe('Retrieve Logs', () => {
     );
     expect(screen.getByRole('button', { name: 'Retrieve Logs' })).toBeTruthy();
   });
+});
 
-  it('tells a refused write apart and keeps that notice until dismissed', async () => {
-    const refused = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
-    const { notifications } = renderPage({
-      showSaveDialog: savedTo('/root/logs.zip'),
-      archiveLogFiles: vi.fn(() => Promise.reject(refused)),
-    });
-    await press('Retrieve Logs');
-    expect(notifications()).toEqual([
-      {
-        level: 'error',
-        title: 'Unable to retrieve logs.',
-        text: 'Permission is not granted.',
-        manualDismiss: true,
-      },
-    ]);
-    expect(globalThis.windowLog.warn).toHaveBeenCalledWith('Unable to retrieve logs.', refused);
-  });
+describe('a write the system refuses', () => {
+  it.each([
+    ['Retrieve Logs', 'archiveLogFiles', 'Unable to retrieve logs.'],
+    ['Export 3rd Party License Info', 'copyFile', 'Unable to export license information.'],
+  ] as const)(
+    '%s tells it apart and keeps that notice until dismissed',
+    async (button, step, title) => {
+      const refused = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      const { notifications } = renderPage({
+        showSaveDialog: savedTo('/root/chosen'),
+        [step]: vi.fn(() => Promise.reject(refused)),
+      });
+      await press(button);
+      expect(notifications()).toEqual([
+        { level: 'error', title, text: 'Permission is not granted.', manualDismiss: true },
+      ]);
+      expect(globalThis.windowLog.warn).toHaveBeenCalledWith(title, refused);
+      expect(globalThis.windowLog.error).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('Export 3rd Party License Info', () => {

@@ -55,9 +55,12 @@ const largeButton = {
 
 function openAgreement(address: string) {
   // Not reported: the user can press again.
-  getMainProcess()
-    .openExternal(address)
-    .catch((error: unknown) => log.warn('Could not open the licence agreement:', error));
+  const warn = (error: unknown) => log.warn('Could not open the licence agreement:', error);
+  try {
+    getMainProcess().openExternal(address).catch(warn);
+  } catch (error) {
+    warn(error);
+  }
 }
 
 /** Help links, licence information and agreements, and the retrieval of the logs. */
@@ -72,7 +75,9 @@ export function SupportPage() {
         <List dense disablePadding>
           {HELP_LINKS.map((link) => (
             <ListItem key={link.path} disableGutters sx={{ py: 0.25 }}>
-              <HelpAnchor link={link} />
+              <Typography variant="body2" component="span">
+                <HelpAnchor link={link} />
+              </Typography>
             </ListItem>
           ))}
           <ListItem disableGutters sx={{ py: 0.25 }}>
