@@ -23,6 +23,12 @@ rmSync(path.join(root, 'dist'), { recursive: true, force: true });
 run('main process', bin('tsc'), ['-p', 'tsconfig.build.json']);
 if (existsSync(path.join(root, 'tsconfig.sudo-service.json'))) {
   run('install service', bin('tsc'), ['-p', 'tsconfig.sudo-service.json']);
+  // Run from the sources (tests through startApp), the application's scripts folder is src/, and
+  // the install service is looked for in sudo-service/dist beside it: put a copy there too.
+  rmSync(path.join(root, 'sudo-service'), { recursive: true, force: true });
+  cpSync(path.join(root, 'dist', 'sudo-service'), path.join(root, 'sudo-service'), {
+    recursive: true,
+  });
 }
 run('window', bin('vite'), ['build', '--logLevel', 'warn']);
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppInfo, setAppInfo } from '../../shared/app-info.js';
 import { FormatPreference } from '../../shared/formats.js';
@@ -221,6 +222,19 @@ describe('installOrUpdate', () => {
       ],
     },
     {
+      case: 'a full disk while installing on Windows',
+      isWindows: true,
+      install: commandFailure('ENOSPC'),
+      expected: [
+        {
+          level: 'error',
+          title,
+          text: 'There is not enough space available on the disk(s) to complete this operation.',
+          manualDismiss: true,
+        },
+      ],
+    },
+    {
       case: 'a plug-in in use on Windows',
       isWindows: true,
       install: commandFailure(5),
@@ -228,7 +242,7 @@ describe('installOrUpdate', () => {
         {
           level: 'error',
           title,
-          text: 'Plugin may already be in use, please close your DAW and retry.\n\nAlso please check that you have enough disk space.',
+          text: 'Plugin may already be in use, please close your DAW and retry.<br/><br/>Also please check that you have enough disk space.',
           manualDismiss: true,
         },
       ],
@@ -268,7 +282,11 @@ describe('installOrUpdate', () => {
       t.actions,
     );
 
-    expect(t.notifications).toEqual(row.expected);
+    // A body drawn as an element is compared as the markup it shows.
+    const shown = t.notifications.map((notice) =>
+      isValidElement(notice.text) ? { ...notice, text: renderToStaticMarkup(notice.text) } : notice,
+    );
+    expect(shown).toEqual(row.expected);
     if (row.log) expect(logged(row.log[0] as 'warn' | 'error')).toContain(row.log[1]);
     expect(t.calls.at(-1)).toBe('refresh eq-one');
     expect(installingOrUpdatingDeployablesIds).toEqual([]);

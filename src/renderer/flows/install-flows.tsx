@@ -109,7 +109,14 @@ function reportInstallOrUpdateFailure(
     addNotification({
       level: 'error',
       title,
-      text: `${PLUGIN_IN_USE}\n\n${CHECK_DISK_SPACE}`,
+      text: (
+        <>
+          {PLUGIN_IN_USE}
+          <br />
+          <br />
+          {CHECK_DISK_SPACE}
+        </>
+      ),
       manualDismiss: true,
     });
     return;

@@ -1,12 +1,7 @@
-import type { ReactNode } from 'react';
+import type { NotificationContent } from '../state/index.js';
 
 /** What a flow gives the notification adder (the window's notification list adds id and dismiss). */
-export interface FlowNotificationContent {
-  level: 'error' | 'warning' | 'info' | 'success';
-  title: string;
-  text?: ReactNode | ((dismiss: () => void) => ReactNode);
-  manualDismiss?: boolean;
-}
+export type FlowNotificationContent = NotificationContent;
 
 /** The notification adder (the write action of the notification list). */
 export type AddNotification = (content: FlowNotificationContent, isAlert?: boolean) => unknown;

@@ -85,6 +85,7 @@ function setUp({ installed = true, upToDate = true } = {}) {
 
 const dialog = () => screen.queryByRole('dialog');
 const dialogText = () => dialog()?.textContent ?? '';
+const shownProgress = () => dialog()?.querySelector('[data-type="progress-label"]')?.textContent;
 const settle = () => act(async () => {});
 /** The dialog has left the screen (after its closing transition). */
 const closed = () => vi.waitFor(() => expect(dialog()).toBeNull());
@@ -133,12 +134,12 @@ describe('iLok License Manager check', () => {
     expect(dialogText()).toContain('Please wait while iLok License Manager is being installed.');
     expect(dialogText()).toContain('Downloading...');
     t.download.progress(0.4); // before the download step: dropped
-    expect(dialogText()).toContain('0%');
+    expect(shownProgress()).toBe('0%');
 
     t.download.prepare();
     await settle();
     t.download.progress(0.25);
-    expect(dialogText()).toContain('25%');
+    expect(shownProgress()).toBe('25%');
 
     t.download.finishDownload();
     await settle();
@@ -218,8 +219,32 @@ describe('iLok License Manager check', () => {
     expect(dialogText()).toContain('Update iLok License Manager');
   });
 
+  it('drops what a cancelled download still reports, once another installation runs', async () => {
+    const t = setUp({ installed: false });
+    t.wait();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Install' }));
+    t.download.prepare();
+    await settle();
+    const lateProgress = t.download.downloadInstaller.mock.calls[0]![0];
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    await closed();
+
+    t.wait();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Install' }));
+    await settle();
+    expect(t.download.downloadInstaller).toHaveBeenCalledTimes(2);
+    act(() => lateProgress(0.6));
+    expect(shownProgress()).toBe('0%');
+    t.download.progress(0.3);
+    expect(shownProgress()).toBe('30%');
+  });
+
   it.each([
     ['the rights request', 'failPreparing', 'User did not grant permission.'],
+    ['the download', 'failDownload', 'Download failed. socket hang up'],
     ['the installer', 'failInstall', 'Installer exited with code 1'],
   ] as const)(
     'hands a failure of %s to every caller and shows its message',
@@ -230,9 +255,11 @@ describe('iLok License Manager check', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Install' }));
       await settle();
       const failure = new Error(message);
-      if (step === 'failInstall') {
+      if (step !== 'failPreparing') {
         t.download.prepare();
         await settle();
+      }
+      if (step === 'failInstall') {
         t.download.finishDownload();
         await settle();
       }

@@ -74,9 +74,10 @@ export const ilmInstallationService = {
     const installation = current;
     try {
       actions.setCurrentStep({ type: 'PREPARE_DOWNLOAD' });
-      const request = await getMainProcess().ilm.downloadInstaller((progression) =>
-        actions.setDownloadProgression(progression),
-      );
+      // A cancelled download may still report for a moment: that belongs to no dialog any more.
+      const request = await getMainProcess().ilm.downloadInstaller((progression) => {
+        if (!endedByUser.has(installation.promise)) actions.setDownloadProgression(progression);
+      });
       stopWhenEndedByUser(installation);
       actions.setCurrentStep({
         type: 'DOWNLOAD',

@@ -173,10 +173,12 @@ describe('FilteredDeployablesProvider', () => {
   ];
 
   it('lists the non-legacy cards in store-weighting order, then narrows by search and filter', () => {
-    const { store, shown } = setUp('/all-plugins', cards);
+    const { store, shown, seen } = setUp('/all-plugins', cards);
     expect(shown()).toBe('heavy,light');
     act(() => store.set(searchStringAtom, 'verb'));
     expect(shown()).toBe('light');
+    act(() => store.set(searchStringAtom, 'zzzzqqq'));
+    expect(seen.at(-1)).toBe(EMPTY_FILTERED_DEPLOYABLES);
     act(() => {
       store.set(searchStringAtom, '');
       store.set(stateFilterAtom, 'Update Available');

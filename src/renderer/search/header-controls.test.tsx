@@ -60,9 +60,10 @@ describe('StateFilter', () => {
       'Not Installed',
       'Update Available',
     ]);
-    expect(
-      radios.every((radio) => (radio as HTMLInputElement).name === 'state-filter-options'),
-    ).toBe(true);
+    for (const radio of radios) {
+      expect((radio as HTMLInputElement).name).toBe('state-filter-options');
+      expect(radio.closest('[data-action="choose-state-filter"]')).not.toBeNull();
+    }
     expect((screen.getByLabelText('All') as HTMLInputElement).checked).toBe(true);
 
     fireEvent.click(screen.getByLabelText('Update Available'));

@@ -30,6 +30,7 @@ export function StateFilter() {
         <FormControlLabel
           key={option}
           value={option}
+          data-action="choose-state-filter"
           control={<Radio size="small" />}
           label={option}
         />
@@ -37,21 +38,24 @@ export function StateFilter() {
     </RadioGroup>
   );
 
+  // The popover anchors to the wrapper, so that the button keeps its own title.
   return (
     <VrhPopover isOpen={isOpen} popoverContent={choices} onClickAway={closeDialog}>
-      <IconButton
-        size="small"
-        title="filter products"
-        aria-label="filter products"
-        aria-haspopup="true"
-        aria-expanded={isOpen}
-        data-action="filter-products"
-        onClick={toggleDialog}
-      >
-        <Badge color="primary" variant="dot" invisible={stateFilter === 'All'} overlap="circular">
-          <FilterListIcon fontSize="small" />
-        </Badge>
-      </IconButton>
+      <span style={{ display: 'inline-flex' }}>
+        <IconButton
+          size="small"
+          title="filter products"
+          aria-label="filter products"
+          aria-haspopup="true"
+          aria-expanded={isOpen}
+          data-action="filter-products"
+          onClick={toggleDialog}
+        >
+          <Badge color="primary" variant="dot" invisible={stateFilter === 'All'} overlap="circular">
+            <FilterListIcon fontSize="small" />
+          </Badge>
+        </IconButton>
+      </span>
     </VrhPopover>
   );
 }
