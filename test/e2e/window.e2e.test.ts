@@ -62,4 +62,27 @@ describe('the window of the running application', () => {
     const screenshot = process.env.VRH_WINDOW_SCREENSHOT;
     if (screenshot) await page.screenshot({ path: screenshot });
   });
+
+  it('moves between pages from the side menu, with the header following the page', async () => {
+    const { page } = app;
+    const activeEntry = () =>
+      page
+        .locator('nav[aria-label="lateral-menu"] a.vrh-menu-link-active')
+        .getAttribute('data-nav');
+
+    await page.locator('[data-nav="all-plugins-page-Effects"]').click();
+    await page.getByText('VRH Aurora Synth', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('VRH Tidal Delay', { exact: true }).first().waitFor();
+    expect(await activeEntry()).toBe('all-plugins-page-Effects');
+    expect(await page.getByLabel('Search Installers').count()).toBe(1);
+
+    await page.locator('[data-nav="updates-page"]').click();
+    await page.getByText('All of your installed products are up to date.').waitFor();
+    expect(await activeEntry()).toBe('updates-page');
+    expect(await page.getByLabel('Search Installers').count()).toBe(0);
+
+    await page.locator('[data-nav="support-page"]').click();
+    await page.getByRole('heading', { name: 'Support' }).waitFor();
+    expect(await page.locator('[data-action="reload"]').count()).toBe(1);
+  });
 });

@@ -17,6 +17,7 @@ import { testDeployableInfo } from '../layout/test-support/deployables.js';
 import {
   alertsAtom,
   getFormatPreferenceAtom,
+  notificationsAtom,
   requestingAdminRightsPrimitiveAtom,
   vst2PathPreferencePrimitiveAtom,
 } from '../state/index.js';
@@ -35,6 +36,8 @@ const catalogue: DeployablesDataResponse = {
 interface AppOptions {
   appInfo?: Partial<AppInfo>;
   acknowledged?: unknown;
+  backendApi?: Partial<MainProcess['backendApi']>;
+  localSystem?: Partial<MainProcess['localSystem']>;
 }
 
 async function renderApp(options: AppOptions = {}) {
@@ -43,8 +46,14 @@ async function renderApp(options: AppOptions = {}) {
   setAppInfo(testAppInfo(appInfo));
   const closeListeners = new Set<CloseListener>();
   const mainProcess = installFakeMainProcess({
-    backendApi: { getInstallableDeployables: vi.fn(() => Promise.resolve(catalogue)) },
-    localSystem: { getInstalledDeployables: vi.fn(() => Promise.resolve([])) },
+    backendApi: {
+      getInstallableDeployables: vi.fn(() => Promise.resolve(catalogue)),
+      ...options.backendApi,
+    },
+    localSystem: {
+      getInstalledDeployables: vi.fn(() => Promise.resolve([])),
+      ...options.localSystem,
+    },
     store: {
       getSync: vi.fn((key: string) =>
         key === 'hasAcknowledgedAnalytics' ? acknowledged : undefined,
@@ -117,6 +126,19 @@ describe('App close requests', () => {
     await waitFor(() => expect(screen.queryByText('Close VRH Download Manager?')).toBeNull());
   });
 
+  it('closes at once on a second request that arrives before the dialog is drawn', async () => {
+    const app = await renderApp();
+    startDownload(app.store);
+    const fire = (label: 'Quit' | 'Close') =>
+      app.closeListeners.forEach((listener) => listener({} as CloseEvent, label));
+    act(() => {
+      fire('Close');
+      fire('Close');
+    });
+    expect(app.mainProcess.forceClose).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Close VRH Download Manager?')).toBeTruthy();
+  });
+
   it('confirms with the label of the request', async () => {
     const app = await renderApp();
     startDownload(app.store);
@@ -146,6 +168,54 @@ describe('App catalogue loads', () => {
     expect(fetches(app.mainProcess)).toHaveLength(1);
     expect(scans(app.mainProcess)).toHaveLength(1);
   });
+
+  it('catches up with a change made while the first load runs, once it has ended', async () => {
+    let finishScan!: () => void;
+    const app = await renderApp({
+      appInfo: windows,
+      localSystem: {
+        getInstalledDeployables: vi.fn(
+          () => new Promise<[]>((resolve) => (finishScan = () => resolve([]))),
+        ),
+      },
+    });
+    expect(app.store.get(rawDeployablesStateAtom).status).toBe('loading');
+    act(() => app.store.set(vst2PathPreferencePrimitiveAtom, 'D:\\VST'));
+    await settle();
+    expect(scans(app.mainProcess)).toHaveLength(1);
+
+    await act(async () => finishScan());
+    await settle();
+    expect(scans(app.mainProcess)).toHaveLength(2);
+    expect(scans(app.mainProcess)[1]?.[1]).toBe('D:\\VST');
+    expect(fetches(app.mainProcess)).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'logs a failed load and, in a development build (%s), notifies its message',
+    async (isDevelopment, notified) => {
+      const app = await renderApp({
+        appInfo: { isDevelopment },
+        backendApi: {
+          getInstallableDeployables: vi.fn(() => Promise.reject(new Error('Service down'))),
+        },
+      });
+      expect(app.store.get(rawDeployablesStateAtom)).toMatchObject({
+        status: 'error',
+        errorMessage: 'Service down',
+      });
+      expect(globalThis.windowLog.error).toHaveBeenCalledWith(
+        'Failed to load deployables:',
+        expect.objectContaining({ message: 'Service down' }),
+      );
+      const shown = app.store.get(notificationsAtom).filter((n) => n.title === 'Service down');
+      expect(shown).toHaveLength(notified);
+      if (notified) expect(shown[0]).toMatchObject({ level: 'error', manualDismiss: true });
+    },
+  );
 
   it('rescans without fetching when the VST2 folder changes, once administrator rights are settled', async () => {
     const app = await renderApp({ appInfo: windows });
@@ -186,9 +256,12 @@ describe('App start-up notices', () => {
     expect(toast.textContent).toContain('macOS 11 (Big Sur).');
     const link = screen.getByText('this link');
     expect(link.getAttribute('data-type')).toBe('supported-versions');
-    expect(link.getAttribute('href')).toBe(
-      'https://support.varnholt.com/hc/en-gb/articles/6755418856605-Legacy-plugin-downloads',
-    );
+    const address =
+      'https://support.varnholt.com/hc/en-gb/articles/6755418856605-Legacy-plugin-downloads';
+    expect(link.getAttribute('href')).toBe(address);
+    // The window never follows the link: the default browser opens it.
+    expect(fireEvent.click(link)).toBe(false);
+    expect(app.mainProcess.openExternal).toHaveBeenCalledWith(address);
   });
 
   it('does not warn on a supported Windows', async () => {

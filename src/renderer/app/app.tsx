@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';
@@ -49,11 +49,19 @@ function useCloseRequests() {
   const { isOpen, openDialog, closeDialog } = useDialog();
   const [label, setLabel] = useState<CloseLabel>('Quit');
   const operationInProgress = useAtomValue(deployableOperationInProgressAtom);
+  // Set as the dialog opens, so that a second request arriving before the next render already
+  // finds it open and closes the window at once.
+  const dialogOpenRef = useRef(isOpen);
+
+  useEffect(() => {
+    dialogOpenRef.current = isOpen;
+  }, [isOpen]);
 
   useEffect(() => {
     const mainProcess = getMainProcess();
     return mainProcess.watchOpenConfirmationDialogOrClose((_event, requested) => {
-      if (operationInProgress && !isOpen) {
+      if (operationInProgress && !dialogOpenRef.current) {
+        dialogOpenRef.current = true;
         setLabel(requested);
         openDialog();
       } else {

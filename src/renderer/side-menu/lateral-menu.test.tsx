@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -101,6 +101,28 @@ describe('LateralMenu', () => {
       .map((element) => element.getAttribute('aria-label'));
     expect(activeLinks).toEqual([active]);
     expect(isActive(active)).toBe(true);
+  });
+
+  it('puts a group name with blanks and signs into its link unchanged and highlights it there', async () => {
+    const store = createStore();
+    const drums = testDeployable({ id: 'drums', groups: ['Drums & Bass'] });
+    store.set(rawDeployablesStateAtom, loaded([drums]));
+    store.set(deployableGroupNamesAtom, ['Drums & Bass']);
+    render(
+      <Provider store={store}>
+        <MemoryRouter initialEntries={['/all-plugins']}>
+          <Routes>
+            <Route path="/all-plugins/:group?" element={<LateralMenu />} />
+          </Routes>
+        </MemoryRouter>
+      </Provider>,
+    );
+    const entry = link('Drums & Bass');
+    expect(entry.getAttribute('data-nav')).toBe('all-plugins-page-Drums & Bass');
+    fireEvent.click(entry);
+    expect(await screen.findByRole('link', { name: 'Drums & Bass' })).toBeTruthy();
+    expect(isActive('Drums & Bass')).toBe(true);
+    expect(isActive('All Software')).toBe(false);
   });
 
   it('shows the up-to-date icon and no badge on Updates without updates', () => {

@@ -17,20 +17,23 @@ const event = {} as Parameters<UpdateListener>[0];
 interface GateOptions {
   atMinimum?: () => Promise<boolean>;
   initialInfo?: () => Promise<AppUpdateInfo>;
+  subscriptionFails?: boolean;
 }
 
 function renderGate({
   atMinimum = () => Promise.resolve(true),
   initialInfo = () => Promise.resolve({ status: 'NOT_AVAILABLE', downloadProgress: null }),
+  subscriptionFails = false,
 }: GateOptions = {}) {
-  const updateListeners: UpdateListener[] = [];
+  const updateListeners = new Set<UpdateListener>();
   const closeListeners = new Set<CloseListener>();
   const mainProcess = installFakeMainProcess({
     backendApi: { isAtMinimumVersion: vi.fn(atMinimum) },
     getAppUpdateInfo: vi.fn(initialInfo),
     watchAppUpdateInfo: vi.fn((listener: UpdateListener) => {
-      updateListeners.push(listener);
-      return () => undefined;
+      if (subscriptionFails) throw new Error('no update channel');
+      updateListeners.add(listener);
+      return () => updateListeners.delete(listener);
     }),
     watchOpenConfirmationDialogOrClose: vi.fn((listener: CloseListener) => {
       closeListeners.add(listener);
@@ -41,7 +44,7 @@ function renderGate({
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  render(
+  const { unmount } = render(
     <AppUpdateCheckWrapper>
       <p>the application</p>
     </AppUpdateCheckWrapper>,
@@ -50,6 +53,8 @@ function renderGate({
   return {
     mainProcess,
     store,
+    unmount,
+    updateListeners,
     push: (status: AppUpdateInfo['status'], downloadProgress: number | null = null) =>
       act(() =>
         updateListeners.forEach((listener) => listener(event, { status, downloadProgress })),
@@ -91,6 +96,10 @@ describe('AppUpdateCheckWrapper', () => {
       },
     ],
     [
+      'the update information cannot be followed',
+      { atMinimum: () => Promise.resolve(false), subscriptionFails: true },
+    ],
+    [
       'an update is required but the update information cannot be had',
       {
         atMinimum: () => Promise.resolve(false),
@@ -130,6 +139,19 @@ describe('AppUpdateCheckWrapper', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(gate.mainProcess.quitAndInstallAppUpdate).toHaveBeenCalledTimes(1);
     expect(gate.store.get(notificationsAtom)).toEqual([]);
+  });
+
+  it('stops following the update information and drops a pending install when it goes', async () => {
+    vi.useFakeTimers();
+    const gate = renderGate({ atMinimum: () => Promise.resolve(false) });
+    await settle();
+    gate.push('DOWNLOADED', 1);
+    expect(gate.updateListeners.size).toBe(1);
+    gate.unmount();
+    expect(gate.updateListeners.size).toBe(0);
+    expect(gate.closeListeners.size).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(gate.mainProcess.quitAndInstallAppUpdate).not.toHaveBeenCalled();
   });
 
   it('offers an optional downloaded update in a notification whose button installs it', async () => {

@@ -49,7 +49,7 @@ function UpdateScreen({ progress }: { progress: number }) {
       <Box component="p" sx={paragraph}>
         The app will restart to apply the update.
       </Box>
-      <DownloadProgressBar style={{ width: 200 }} progression={progress} />
+      <DownloadProgressBar style={{ width: 200, mt: '24px' }} progression={progress} />
       <ForceCloseListener />
     </Box>
   );
