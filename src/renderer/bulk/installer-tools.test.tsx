@@ -116,6 +116,30 @@ describe('installer tools', () => {
     expect(mainProcess.prepareSudoExecutor).toHaveBeenCalled();
   });
 
+  it('a confirmed Uninstall All works on the entries counted when it asked', async () => {
+    const asked = [testDeployable('a', installed(null)), testDeployable('b', installed(null))];
+    const { store } = setUp([...asked, testDeployable('c')]);
+    fireEvent.click(dropDown());
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Uninstall All (2)' }));
+    const dialog = await screen.findByRole('dialog');
+    // c is found installed while the question shows.
+    act(() =>
+      store.set(rawDeployablesStateAtom, {
+        status: 'loaded',
+        allDeployables: [...asked, testDeployable('c', installed(null))],
+      }),
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Uninstall All (2)' }));
+    await waitFor(() =>
+      expect(
+        store
+          .get(notificationsAtom)
+          .map((notice) => notice.title)
+          .sort(),
+      ).toEqual(['Product a has been uninstalled.', 'Product b has been uninstalled.']),
+    );
+  });
+
   it('Reinstall All cancelled at its question runs nothing', async () => {
     const { mainProcess } = setUp([testDeployable('a', installed(null))]);
     fireEvent.click(dropDown());

@@ -18,7 +18,12 @@ export function InstallerTools() {
         dense
         tabIndex={-1}
         aria-label="All Installers"
-        sx={{ fontFamily: 'Lato', fontWeight: 500, paddingLeft: '8px', paddingRight: '8px' }}
+        sx={{
+          paddingLeft: '8px',
+          paddingRight: '8px',
+          // The items bring their own typography; the menu's font has to be set on them.
+          '& .MuiMenuItem-root': { fontFamily: 'Lato, Roboto, sans-serif', fontWeight: 500 },
+        }}
       >
         <UninstallAllButton deployables={deployables} asMenuItem autoFocus onChosen={closeDialog} />
         <ReinstallAllButton deployables={deployables} asMenuItem onChosen={closeDialog} />

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppInfo } from '../../shared/app-info.js';
@@ -31,6 +31,7 @@ function setUp(
   return { mainProcess, store, view };
 }
 
+const INSTALLING = { type: 'installing', description: 'Installing' } as const;
 const moreButton = (name = 'Product a') => screen.getByRole('button', { name: `${name} Menu` });
 
 describe('catalogue card', () => {
@@ -156,6 +157,25 @@ describe('catalogue card', () => {
     ])('is disabled when %s', (_name, deployable, others) => {
       setUp(deployable, { others });
       expect(moreButton()).toHaveProperty('disabled', true);
+    });
+
+    it('closes, and stays closed, when another entry starts an operation', async () => {
+      const card = testDeployable('a', installed(null));
+      const other = testDeployable('b', notInstalled());
+      const { store } = setUp(card, { others: [other] });
+      fireEvent.click(moreButton());
+      await screen.findByRole('menu');
+      const busy = { ...other, status: { ...other.status, currentOperation: INSTALLING } };
+      act(() =>
+        store.set(rawDeployablesStateAtom, { status: 'loaded', allDeployables: [card, busy] }),
+      );
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+      act(() =>
+        store.set(rawDeployablesStateAtom, { status: 'loaded', allDeployables: [card, other] }),
+      );
+      expect(moreButton()).toHaveProperty('disabled', false);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(screen.queryByRole('menu')).toBeNull();
     });
 
     it('"Reinstall" whose iLok License Manager check fails reports an update failure', async () => {

@@ -3,8 +3,9 @@ import type { MouseEvent } from 'react';
 import { colours, openLinkInExternalBrowser } from '../kit/index.js';
 
 /**
- * Clicks in the release notes never navigate the window; a click on a link (or on text inside
- * one) opens its address in the default browser.
+ * Clicks in the release notes never navigate the window; a click on a link opens its address in
+ * the default browser. That holds also for a click on text inside a link (bold or code in the
+ * link's words): with the navigation cancelled, such a link would otherwise do nothing at all.
  */
 export function externalLinkClickListener(event: MouseEvent<HTMLElement>): void {
   event.preventDefault();

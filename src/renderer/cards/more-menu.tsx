@@ -2,7 +2,7 @@ import PendingOutlinedIcon from '@mui/icons-material/PendingOutlined';
 import { IconButton, MenuList, Unstable_TrapFocus as FocusTrap } from '@mui/material';
 import type { PopperProps } from '@mui/material/Popper';
 import type { TooltipProps } from '@mui/material/Tooltip';
-import type { FocusEventHandler, ReactNode } from 'react';
+import { useEffect, type FocusEventHandler, type ReactNode } from 'react';
 import { colours, useDialog, VrhPopover } from '../kit/index.js';
 
 export interface MoreMenuProps {
@@ -30,6 +30,11 @@ export function MoreMenu({
   const items = buildMenuItems(closeDialog);
   const isDisabled = disabled || items.length === 0;
   const open = isOpen && !isDisabled;
+  // A menu hidden because its button went disabled stays closed, rather than reappearing by
+  // itself once the button is enabled again.
+  useEffect(() => {
+    if (isDisabled) closeDialog();
+  }, [isDisabled, closeDialog]);
 
   return (
     <VrhPopover
@@ -48,7 +53,6 @@ export function MoreMenu({
       <IconButton
         size="small"
         aria-label={ariaLabel}
-        title={ariaLabel}
         aria-haspopup="menu"
         aria-expanded={open ? 'true' : undefined}
         data-action="open-more-options-menu"

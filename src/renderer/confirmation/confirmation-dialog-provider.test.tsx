@@ -80,6 +80,7 @@ describe('confirmation dialog scope', () => {
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['the close cross', () => fireEvent.click(screen.getByRole('button', { name: 'close' }))],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['the backdrop', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
   ])('declining with %s runs onCancel, never onConfirm', async (_name, decline) => {
     const asked = question();
     setUp(asked);
