@@ -1,5 +1,5 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import type { SVGProps } from 'react';
+import { useId, type SVGProps } from 'react';
 
 // The window's own drawings. Icons are drawn in the current colour unless they say otherwise.
 
@@ -202,40 +202,73 @@ export function SvgVarnholtLogo(props: SVGProps<SVGSVGElement>) {
   );
 }
 
-/** Drawing beside the iLok License Manager dialog: a padlock and a key. */
+/**
+ * Picture beside the iLok License Manager dialog: a green gradient under soft coloured discs, with
+ * the letters iLok in a rounded frame and ENABLED below. It fills the width of its box (464 pixels)
+ * and keeps its proportions; the box centres and clips it.
+ */
 export function SvgIlokEnabled(props: SVGProps<SVGSVGElement>) {
+  const id = useId();
+  const gradient = `${id}-gradient`;
+  const blur = `${id}-blur`;
   return (
     <svg
-      viewBox="0 0 464 352"
+      viewBox="0 0 207 241"
       width="464"
-      height="352"
+      height="540"
       role="img"
-      aria-label="iLok License Manager"
+      aria-label="iLok enabled"
       {...props}
     >
       <defs>
-        <linearGradient id="ilok-backdrop" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#19AADA" stopOpacity="0.35" />
-          <stop offset="1" stopColor="#131415" />
+        <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor="#64AB67" />
+          <stop offset="1" stopColor="#0D3A2D" />
         </linearGradient>
+        <filter id={blur} x="-50%" y="-50%" width="200%" height="200%">
+          <feGaussianBlur stdDeviation="18" />
+        </filter>
       </defs>
-      <rect width="464" height="352" fill="url(#ilok-backdrop)" />
-      <g fill="none" stroke="#FFFFFF" strokeWidth="10" strokeLinecap="round" strokeLinejoin="round">
-        <path d="M182 160v-34a50 50 0 0 1 100 0v34" />
-        <rect x="160" y="160" width="144" height="110" rx="16" fill="#222324" />
+      <rect width="207" height="241" fill={`url(#${gradient})`} />
+      <g filter={`url(#${blur})`} opacity="0.55">
+        <circle cx="30" cy="40" r="48" fill="#9A9EA3" />
+        <circle cx="175" cy="60" r="44" fill="#C9EBC0" />
+        <circle cx="40" cy="200" r="50" fill="#2F6FE0" />
+        <circle cx="180" cy="185" r="46" fill="#C23BA0" />
+        <circle cx="110" cy="125" r="38" fill="#7A4CC9" />
       </g>
-      <circle cx="232" cy="205" r="14" fill="#19AADA" />
-      <rect x="226" y="210" width="12" height="34" rx="5" fill="#19AADA" />
+      <rect
+        x="48.5"
+        y="86.5"
+        width="110"
+        height="54"
+        rx="12"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="3"
+      />
       <text
-        x="232"
-        y="318"
+        x="103.5"
+        y="124"
         textAnchor="middle"
-        fill="#D6D8DA"
+        fill="#FFFFFF"
         fontFamily="Lato, Roboto, sans-serif"
-        fontSize="22"
+        fontSize="32"
         fontWeight="700"
       >
-        License Manager
+        iLok
+      </text>
+      <text
+        x="103.5"
+        y="158"
+        textAnchor="middle"
+        fill="#FFFFFF"
+        fontFamily="Lato, Roboto, sans-serif"
+        fontSize="10"
+        fontWeight="700"
+        letterSpacing="3"
+      >
+        ENABLED
       </text>
     </svg>
   );

@@ -324,6 +324,11 @@ describe('VrhPopover', () => {
       await act(async () => vi.advanceTimersByTime(10));
       fireEvent.click(screen.getByRole('button', { name: 'outside' }));
       expect(onAway).toHaveBeenCalledTimes(1);
+      // The close request of the tooltip underneath (Escape) goes to the owner too.
+      fireEvent.click(screen.getByRole('button', { name: 'anchor' }));
+      await act(async () => vi.advanceTimersByTime(10));
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      expect(onAway).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }

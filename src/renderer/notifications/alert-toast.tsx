@@ -18,6 +18,9 @@ const slideOut = keyframes`
   to { opacity: 0; transform: translateX(100%); }
 `;
 
+// The close cross of a toast carries the same data-action word as the close cross of a dialog.
+const closeButtonData: Record<string, string> = { 'data-action': 'close' };
+
 export interface AlertToastProps {
   alert: Notification;
   onDismiss: () => void;
@@ -26,12 +29,15 @@ export interface AlertToastProps {
 /** One toast: a themed alert that slides in from the right. */
 export function AlertToast({ alert, onDismiss }: AlertToastProps) {
   const selfRemoving = alert.manualDismiss !== true;
-  const [leaving, setLeaving] = useState(false);
+  // The leaving state belongs to one record: ids are reused once a record is gone, so a new
+  // alert can arrive under the key of one that was just leaving and must not inherit its state.
+  const [leavingAlert, setLeavingAlert] = useState<Notification | null>(null);
+  const leaving = leavingAlert === alert;
   useEffect(() => {
     if (!selfRemoving) return undefined;
-    const timer = setTimeout(() => setLeaving(true), TOAST_LEAVE_AFTER_MS);
+    const timer = setTimeout(() => setLeavingAlert(alert), TOAST_LEAVE_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [selfRemoving]);
+  }, [alert, selfRemoving]);
 
   return (
     <Alert
@@ -40,7 +46,12 @@ export function AlertToast({ alert, onDismiss }: AlertToastProps) {
       data-type="notification"
       data-notification-level={alert.level}
       data-leaving={leaving ? 'true' : undefined}
-      {...(selfRemoving ? {} : { onClose: () => onDismiss() })}
+      {...(selfRemoving
+        ? {}
+        : {
+            onClose: () => onDismiss(),
+            slotProps: { closeButton: closeButtonData },
+          })}
       sx={{
         width: 'calc(100vw - 48px)',
         '@media (min-width: 576px)': { maxWidth: '50vw' },

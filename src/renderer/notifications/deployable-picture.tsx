@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FallbackImage } from '../kit/index.js';
 
 /** The first present picture address, else the window's fallback picture. */
@@ -29,12 +29,12 @@ export function DeployablePicture({
   radius,
 }: DeployablePictureProps) {
   const wanted = pictureAddress(imageUrl, largeImageUrl);
-  const [source, setSource] = useState(wanted);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    setSource(wanted);
-    setLoaded(false);
-  }, [wanted]);
+  // Both states name the address they hold for, so a new address starts afresh without an effect
+  // (an effect resetting them could run after a quick load and hide a picture that has loaded).
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loadedSource, setLoadedSource] = useState<string | null>(null);
+  const source = failed === wanted ? FallbackImage : wanted;
+  const loaded = loadedSource === source;
 
   const frame = { width, height: width, borderRadius: `${radius}px`, flexShrink: 0 } as const;
   return (
@@ -52,10 +52,10 @@ export function DeployablePicture({
         src={source}
         alt={`${name} image`}
         aria-label="Product Illustration"
-        onLoad={() => setLoaded(true)}
+        onLoad={() => setLoadedSource(source)}
         onError={() => {
           // The fallback is tried once; if it fails too the empty stand-in stays.
-          if (source !== FallbackImage) setSource(FallbackImage);
+          if (source !== FallbackImage) setFailed(wanted);
         }}
         sx={{
           ...frame,

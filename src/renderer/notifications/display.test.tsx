@@ -103,6 +103,17 @@ describe('DownloadNotification', () => {
     expect(screen.getByAltText('Product d image').getAttribute('src')).toBe(expected);
   });
 
+  it('starts afresh with a new picture address: the stand-in shows until it has loaded', () => {
+    const withPicture = (imageUrl: string) =>
+      testDeployable('f', operationOf('installing'), { imageUrl });
+    const { rerender } = render(<DownloadNotification deployable={withPicture('first.png')} />);
+    fireEvent.load(screen.getByAltText('Product f image'));
+    expect(screen.getAllByLabelText('Product Illustration')).toHaveLength(1);
+    rerender(<DownloadNotification deployable={withPicture('second.png')} />);
+    expect(screen.getByAltText('Product f image').getAttribute('src')).toBe('second.png');
+    expect(screen.getAllByLabelText('Product Illustration')).toHaveLength(2);
+  });
+
   it('falls back to the window picture when the picture fails, and shows it once loaded', () => {
     render(
       <DownloadNotification
@@ -200,6 +211,35 @@ describe('AlertContainerOverlay', () => {
     expect(screen.getByText('Stays').closest('[data-leaving]')).toBeNull();
   });
 
+  it('gives a new alert that takes the id of one that was leaving a toast of its own', () => {
+    vi.useFakeTimers();
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <AlertContainerOverlay />
+      </Provider>,
+    );
+    let first!: Notification;
+    act(() => {
+      first = store.set(addAlertAtom, { level: 'info', title: 'First' });
+    });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByText('First').closest('[data-leaving="true"]')).not.toBeNull();
+    // The record goes and a new one takes its id in the same update.
+    act(() => {
+      first.dismiss();
+      store.set(addAlertAtom, { level: 'error', title: 'Second', manualDismiss: true });
+    });
+    expect(store.get(getAlertsAtom).map((alert) => alert.id)).toEqual([first.id]);
+    const toast = screen.getByText('Second').closest<HTMLElement>('[aria-label="notification"]')!;
+    expect(toast.getAttribute('data-leaving')).toBeNull();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(toast.getAttribute('data-leaving')).toBeNull();
+    expect(within(toast).getByRole('button', { name: 'Close' }).getAttribute('data-action')).toBe(
+      'close',
+    );
+  });
+
   it('removes exactly the dismissed alert', () => {
     const store = createStore();
     render(
@@ -242,18 +282,14 @@ describe('NotificationsAndDownloads', () => {
   });
 
   it('gives a text function the dismiss of its own record', () => {
-    const own = record(5);
+    const other = record(5);
+    const own = record(4, { text: (dismiss) => <a onClick={dismiss}>open and dismiss</a> });
     render(
-      <NotificationsAndDownloads
-        notifications={[
-          own,
-          record(4, { text: (dismiss) => <a onClick={dismiss}>open and dismiss</a> }),
-        ]}
-        depsDownloadingOrInstalling={[]}
-      />,
+      <NotificationsAndDownloads notifications={[other, own]} depsDownloadingOrInstalling={[]} />,
     );
     fireEvent.click(screen.getByText('open and dismiss'));
-    expect(own.dismiss).not.toHaveBeenCalled();
+    expect(own.dismiss).toHaveBeenCalledTimes(1);
+    expect(other.dismiss).not.toHaveBeenCalled();
   });
 
   it('puts a divider between the blocks only when both have entries', () => {

@@ -13,7 +13,9 @@ export interface NotificationTextProps {
 }
 
 // A click anywhere inside a link (the link itself or, say, bold text in it) goes to the default
-// browser: the window never follows a link of a notification.
+// browser: the window never follows a link of a notification, also one that a text built with
+// the dismiss action holds. Such a text's in-window links (router links) stop the click
+// themselves.
 const onTextClick = (event: MouseEvent) => openLinkInExternalBrowser(event);
 
 const linkStyle = {

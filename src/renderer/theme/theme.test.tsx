@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Modal from '@mui/material/Modal';
+import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -57,6 +58,26 @@ describe('theme', () => {
     fireEvent.mouseDown(rippling);
     expect(plain.querySelector('.MuiTouchRipple-root')).toBeNull();
     expect(rippling.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+  });
+
+  it.each([
+    ['bottom-end', 'right top'],
+    ['bottom-start', 'left top'],
+    ['top-end', 'right bottom'],
+    ['top-start', 'left bottom'],
+  ] as const)('grows a tooltip placed %s from its %s corner', (placement, origin) => {
+    render(
+      <Tooltip open title="tip" placement={placement}>
+        <button type="button">anchor</button>
+      </Tooltip>,
+      { wrapper: Themed },
+    );
+    const popper = screen.getByRole('tooltip');
+    // The positioning layer writes the placement it settled on; here it is the one asked for.
+    popper.setAttribute('data-popper-placement', placement);
+    expect(getComputedStyle(popper.querySelector('.MuiTooltip-tooltip')!).transformOrigin).toBe(
+      origin,
+    );
   });
 
   it('leaves room to the right of and below a dialog title', () => {

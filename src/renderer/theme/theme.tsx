@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, keyframes } from '@mui/material/styles';
 import { colours } from '../kit/colours.js';
 import {
   NOTIFICATION_COLOURS,
@@ -21,6 +21,13 @@ export const ALERT_BORDER_COLOURS = {
   info: p3,
   success: colours.green.g2,
 } as const;
+
+const RIPPLE_OPACITY = 0.4;
+
+const rippleEnter = keyframes`
+  from { transform: scale(0); opacity: 0.1; }
+  to { transform: scale(1); opacity: ${RIPPLE_OPACITY}; }
+`;
 
 const tooltipOrigins = {
   'bottom-end': 'right top',
@@ -49,7 +56,11 @@ export const theme = createTheme({
       styleOverrides: {
         root: {
           '&.Mui-focusVisible': { outline: '1px auto -webkit-focus-ring-color' },
-          '& .MuiTouchRipple-rippleVisible': { opacity: 0.4 },
+          // More specific than the ripple's own rules, and with an entry that ends where it stays.
+          '& .MuiTouchRipple-root .MuiTouchRipple-rippleVisible': {
+            opacity: RIPPLE_OPACITY,
+            animationName: `${rippleEnter}`,
+          },
         },
       },
     },
@@ -155,13 +166,14 @@ export const theme = createTheme({
     MuiTooltip: {
       defaultProps: { arrow: true },
       styleOverrides: {
-        popper: Object.fromEntries(
-          Object.entries(tooltipOrigins).map(([placement, origin]) => [
-            `&[data-popper-placement="${placement}"] .MuiTooltip-tooltip`,
-            { transformOrigin: origin },
-          ]),
-        ),
         tooltip: {
+          // After the tooltip's own origins by side, so these win for the four corner placements.
+          ...Object.fromEntries(
+            Object.entries(tooltipOrigins).map(([placement, origin]) => [
+              `.MuiTooltip-popper[data-popper-placement="${placement}"] &`,
+              { transformOrigin: origin },
+            ]),
+          ),
           padding: '10px 14px',
           fontSize: 12,
           fontWeight: 400,
