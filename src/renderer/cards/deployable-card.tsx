@@ -7,13 +7,13 @@ import { extractNormalizedVersion } from '../../shared/versions.js';
 import { deployableOperationInProgressAtom, type Deployable } from '../catalogue/index.js';
 import { LoadingEllipsis } from '../confirmation/index.js';
 import { getLaunchCommand, OpenAppButton } from '../flows/index.js';
-import { colours, useDialog } from '../kit/index.js';
+import { colours, firstPicture, ProductPicture, useDialog } from '../kit/index.js';
 import { DownloadProgressBar } from '../notifications/index.js';
 import { DeployableActionButton } from './deployable-action-button.js';
 import { executeAction, menuItems, type CardAction } from './execute-action.js';
 import { getLatestVersion } from './format-changes.js';
 import { MoreMenu } from './more-menu.js';
-import { firstPicture, ProductPicture } from './product-picture.js';
+
 import { ReleaseNotesDialog } from './release-notes-dialog.js';
 import { releaseNotesToHtml } from './release-notes.js';
 import { useCardActionContext } from './use-card-action-context.js';

@@ -22,6 +22,7 @@ export {
 export { VrhPopover, type VrhPopoverProps } from './vrh-popover.js';
 export { openLinkInExternalBrowser, findAnchor } from './links.js';
 export { FallbackImage, dialogSideImage } from './images.js';
+export { firstPicture, ProductPicture, type ProductPictureProps } from './product-picture.js';
 export { CustomSpinner, type CustomSpinnerProps } from './spinner.js';
 export {
   SvgAurevoLogoMinimal,

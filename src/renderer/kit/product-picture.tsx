@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
-import { FallbackImage } from '../kit/index.js';
+import { useState } from 'react';
+import { FallbackImage } from './images.js';
 
-/** The first present of the addresses, else the fallback picture. */
+/** The first present of the picture addresses, else the window's fallback picture. */
 export function firstPicture(...addresses: (string | undefined)[]): string {
   return addresses.find((address) => address !== undefined && address !== '') ?? FallbackImage;
 }
@@ -16,24 +16,16 @@ export interface ProductPictureProps {
 }
 
 /**
- * A product picture that stands in an empty picture while it loads and falls back to the
- * window's own picture when its address cannot be loaded.
+ * A catalogue entry's picture: an empty stand-in while it loads, the window's own picture when
+ * its address cannot be loaded (tried once; if that fails too the empty stand-in stays).
  */
 export function ProductPicture({ src, name, className, sx }: ProductPictureProps) {
-  const [current, setCurrent] = useState(src);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    setCurrent(src);
-    setLoaded(false);
-  }, [src]);
-
-  const onError = () => {
-    // The fallback is tried once; a failing fallback leaves the empty picture.
-    if (current !== FallbackImage) {
-      setCurrent(FallbackImage);
-      setLoaded(false);
-    }
-  };
+  // Both states name the address they hold for, so a new address starts afresh without an effect
+  // (an effect resetting them could run after a quick load and hide a picture that has loaded).
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loadedSource, setLoadedSource] = useState<string | null>(null);
+  const source = failed === src ? FallbackImage : src;
+  const loaded = loadedSource === source;
 
   const fill = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
   return (
@@ -47,13 +39,15 @@ export function ProductPicture({ src, name, className, sx }: ProductPictureProps
       )}
       <Box
         component="img"
-        key={current}
-        src={current}
+        key={source}
+        src={source}
         alt={`${name} image`}
         aria-label="Product Illustration"
         className={className}
-        onLoad={() => setLoaded(true)}
-        onError={onError}
+        onLoad={() => setLoadedSource(source)}
+        onError={() => {
+          if (source !== FallbackImage) setFailed(src);
+        }}
         sx={[
           fill,
           { visibility: loaded ? 'visible' : 'hidden' },
