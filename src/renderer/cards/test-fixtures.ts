@@ -1,3 +1,4 @@
+import { baseDeployableInfo } from '../test-support/deployable-info.js';
 import type { InstalledDeployable } from '../../main/services/local-system/types.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import type { PluginFormat } from '../../shared/formats.js';
@@ -47,19 +48,7 @@ export function testDeployable(
 ): Deployable {
   const { currentOperation = IDLE, ...info } = overrides;
   return {
-    id,
-    name: `Product ${id}`,
-    binaryNameWithoutExt: id,
-    type: 'PLUGIN',
-    publisherName: 'Varnholt',
-    latestVersionMac: '1.2.0',
-    latestVersionWindows: '1.3.0',
-    installerNameMac: `${id}.pkg`,
-    installerNameWindows: `${id}.exe`,
-    isLegacy: false,
-    windowsUninstallerDisplayName: id,
-    bundleIdentifier: `com.varnholt.${id}`,
-    ...info,
+    ...baseDeployableInfo({ id, latestVersionWindows: '1.3.0', ...info }),
     status: { currentOperation, localStatus },
   };
 }

@@ -1,3 +1,4 @@
+import { baseDeployableInfo } from '../test-support/deployable-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import type {
   CurrentOperation,
@@ -15,19 +16,12 @@ export function testDeployable(
   extra: Partial<DeployableInfo> = {},
 ): Deployable {
   return {
-    id,
-    name: `Product ${id}`,
-    binaryNameWithoutExt: id,
-    type: 'PLUGIN',
-    publisherName: 'Varnholt',
-    latestVersionMac: '1.0.0',
-    latestVersionWindows: '1.0.0',
-    installerNameMac: `${id}.pkg`,
-    installerNameWindows: `${id}.exe`,
-    isLegacy: false,
-    windowsUninstallerDisplayName: id,
-    bundleIdentifier: `com.varnholt.${id}`,
-    ...extra,
+    ...baseDeployableInfo({
+      id,
+      latestVersionMac: '1.0.0',
+      latestVersionWindows: '1.0.0',
+      ...extra,
+    }),
     status: { currentOperation: operation, localStatus: { installed: 'PENDING' } },
   };
 }

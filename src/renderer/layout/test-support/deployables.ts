@@ -1,3 +1,4 @@
+import { baseDeployableInfo } from '../../test-support/deployable-info.js';
 import type { InstalledDeployable } from '../../../main/services/local-system/types.js';
 import type { DeployableInfo } from '../../../shared/catalogue-types.js';
 import {
@@ -12,21 +13,7 @@ import {
 /** A catalogue entry for window tests; override what the test is about. */
 export function testDeployableInfo(overrides: Partial<DeployableInfo> = {}): DeployableInfo {
   const id = overrides.id ?? 'aurora';
-  return {
-    id,
-    name: `VRH ${id}`,
-    binaryNameWithoutExt: id,
-    type: 'PLUGIN',
-    publisherName: 'Varnholt',
-    latestVersionMac: '1.2.0',
-    latestVersionWindows: '1.2.0',
-    installerNameMac: `${id}.pkg`,
-    installerNameWindows: `${id}.exe`,
-    isLegacy: false,
-    windowsUninstallerDisplayName: id,
-    bundleIdentifier: `com.varnholt.${id}`,
-    ...overrides,
-  };
+  return baseDeployableInfo({ name: `VRH ${id}`, ...overrides, id });
 }
 
 export const notInstalled: LocalStatus = Object.freeze({
