@@ -23,10 +23,13 @@ import type { Page } from 'playwright-core';
 import { createShell, type ChromiumShell } from '../../src/platform/main/chromium-shell.js';
 import { findBrowser } from '../../src/platform/main/browser-finder.js';
 import {
+  createFileMasterKeyStore,
   createMemoryMasterKeyStore,
-  TEST_KEY_STORE_SETTING,
   type MasterKeyStore,
 } from '../../src/main/keycodes/master-key-store.js';
+
+/** Keeps the keycodes' master key of the run in this file (read by this test entry only). */
+export const TEST_KEY_STORE_SETTING = 'VRH_INSECURE_TEST_KEY_STORE';
 import { setLogsFolder } from '../../src/main/logging/logger.js';
 import { initMainProcess, type MainProcessRun } from '../../src/main/start-up/init-main-process.js';
 
@@ -117,7 +120,9 @@ export async function startApp({
     env: settings,
     masterKeyStore:
       masterKeyStore ??
-      (settings[TEST_KEY_STORE_SETTING] ? undefined : createMemoryMasterKeyStore()),
+      (settings[TEST_KEY_STORE_SETTING]
+        ? createFileMasterKeyStore(settings[TEST_KEY_STORE_SETTING])
+        : createMemoryMasterKeyStore()),
   });
 
   let stopped: Promise<void> | undefined;

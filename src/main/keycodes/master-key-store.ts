@@ -106,12 +106,7 @@ export function createMemoryMasterKeyStore(available = true): MasterKeyStore & {
   return store;
 }
 
-/** The setting that points the master key at a file, for automated tests only. */
-export const TEST_KEY_STORE_SETTING = 'VRH_INSECURE_TEST_KEY_STORE';
-
-export function defaultMasterKeyStore(
-  env: Record<string, string | undefined> = process.env,
-): MasterKeyStore {
-  const file = env[TEST_KEY_STORE_SETTING];
-  return file ? createFileMasterKeyStore(file) : createCredentialMasterKeyStore();
+/** The application's master key: always in the system's credential store. */
+export function defaultMasterKeyStore(): MasterKeyStore {
+  return createCredentialMasterKeyStore();
 }

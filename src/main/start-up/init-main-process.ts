@@ -129,7 +129,7 @@ async function start(
   // The settings store of this run, opened once.
   const localDataStore = openLocalDataStore(appInfo.paths.userData, log);
   const store = (): LocalDataStore => localDataStore;
-  const protection = createKeycodeProtection(options.masterKeyStore ?? defaultMasterKeyStore(env));
+  const protection = createKeycodeProtection(options.masterKeyStore ?? defaultMasterKeyStore());
   const tracker = createWindowBridgeTracker(ipcMain);
   const windows: WindowsContext = {
     shell,
