@@ -237,6 +237,18 @@ describe('main process start-up', () => {
       );
     });
 
+    it('closes at once when the process of its page has gone, though its bridge listened', async () => {
+      const { shell, main } = await readyApp();
+      const window = main();
+      const bridge = bridgeOf(shell, window);
+      const labels: string[] = [];
+      bridge.watchOpenConfirmationDialogOrClose((_event, label) => labels.push(label));
+      window.webContents.emit('render-process-gone', { reason: 'crashed' });
+      shell.userClose(window);
+      expect(labels).toEqual([]);
+      expect(window.isDestroyed()).toBe(true);
+    });
+
     it('lets a later window register its channels after one that was destroyed', async () => {
       const { shell, main } = await readyApp();
       const window = main();

@@ -153,6 +153,10 @@ export async function createWindow(
     log.error('The window page failed to load:', error);
     ctx.tracker.forget(pageId);
   });
+  window.webContents.on('render-process-gone', (details) => {
+    log.error('The window page has gone:', details);
+    ctx.tracker.forget(pageId);
+  });
   window.on('closed', () => {
     ctx.mainPages.delete(pageId);
     ctx.tracker.forget(pageId);

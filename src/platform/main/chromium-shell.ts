@@ -245,6 +245,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       pages.set(this, page);
       host.setRouting(page, { handle: (route, request) => this.route(route, request) });
       page.on('close', () => this.finishClosed());
+      // The page's process died while the window stays: nothing in it answers any more.
+      page.on('crash', () => this.webContents.emit('render-process-gone', { reason: 'crashed' }));
       page.on('dialog', (dialog) => {
         if (dialog.type() !== 'beforeunload') {
           void dialog.dismiss().catch(() => undefined);

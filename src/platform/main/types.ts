@@ -75,7 +75,7 @@ export interface BrowserWindowOptions {
 }
 
 /** The page of a window. Events: "did-finish-load" (each finished load of the page),
- * "did-fail-load" (with the error). */
+ * "did-fail-load" (with the error), "render-process-gone" (the page's process died; the window stays). */
 export interface WebContents extends IpcSender, EventEmitter {
   /** Sends a message to the page's listeners of `channel`. */
   send(channel: string, ...args: unknown[]): void;
