@@ -80,7 +80,7 @@ export function LateralMenu() {
           justifyContent: 'flex-end',
         }}
       >
-        <Box sx={{ height: 26, display: 'flex', color: 'white', opacity: 0.97 }}>
+        <Box sx={{ height: 26, display: 'flex' }}>
           <SvgVarnholtLogo style={{ height: 26, width: 'auto' }} />
         </Box>
         <Box

@@ -35,7 +35,7 @@ function LoadFailedPanel({ reloading, message }: { reloading: boolean; message: 
     >
       <Alert severity={reloading ? 'warning' : 'error'} sx={{ fontSize: '16px' }}>
         <AlertTitle>{LOAD_FAILED_TITLE}</AlertTitle>
-        {message}
+        <div>{message}</div>
       </Alert>
       <VrhButton
         large
