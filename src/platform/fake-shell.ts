@@ -29,6 +29,8 @@ import {
   type BrowserWindow,
   type BrowserWindowConstructor,
   type BrowserWindowOptions,
+  type ProgressBarOptions,
+  type ProgressBarRecord,
   type Rectangle,
   type Shell,
   type WebContents,
@@ -65,6 +67,7 @@ export interface FakeWindow extends BrowserWindow {
   readonly options: BrowserWindowOptions;
   readonly loadedUrls: string[];
   readonly progress: number[];
+  readonly progressRecords: ProgressBarRecord[];
   readonly menu: unknown;
 }
 
@@ -142,6 +145,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     readonly webContents: FakeWebContents;
     readonly loadedUrls: string[] = [];
     readonly progress: number[] = [];
+    readonly progressRecords: ProgressBarRecord[] = [];
     menu: unknown = undefined;
     private bounds: Rectangle;
     private normalBounds: Rectangle;
@@ -283,8 +287,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     setTitle(title: string): void {
       this.title = title;
     }
-    setProgressBar(progress: number): void {
+    setProgressBar(progress: number, options?: ProgressBarOptions): void {
       this.progress.push(progress);
+      this.progressRecords.push({ progress, mode: options?.mode });
     }
     setMenu(menu: unknown): void {
       this.menu = menu;

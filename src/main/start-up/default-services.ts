@@ -1,5 +1,5 @@
 import type { OpenDialogOptions, SaveDialogOptions } from '../../platform/main/dialog.js';
-import type { Shell } from '../../platform/main/types.js';
+import type { ProgressBarMode, Shell } from '../../platform/main/types.js';
 import { log } from '../logging/logger.js';
 import { backendApi } from '../services/catalogue/index.js';
 import { commandExecutor } from '../services/command-execution/index.js';
@@ -20,7 +20,7 @@ import { registry } from '../services/registry/index.js';
 import {
   appUpdateService,
   setAppUpdateShell,
-  type TaskbarProgress,
+  taskbarValue,
 } from '../services/self-update/index.js';
 import {
   archiveLogFiles,
@@ -31,24 +31,21 @@ import {
 } from '../services/support/index.js';
 import type { MainProcessServices } from './services.js';
 
-/** Electron-style taskbar values: a fraction, above 1 for "busy", below 0 to remove it. */
-function taskbarValue(progress: TaskbarProgress): number {
-  if (typeof progress === 'number') return progress;
-  return progress === 'none' ? -1 : 2;
-}
-
 /** The application's own services, connected to the shell's windows. */
 export function createDefaultServices(shell: Shell): MainProcessServices {
-  const everyWindow = (progress: number) => {
+  const everyWindow = (progress: number, mode?: ProgressBarMode) => {
     for (const window of shell.BrowserWindow.getAllWindows()) {
-      if (!window.isDestroyed()) window.setProgressBar(progress);
+      if (!window.isDestroyed()) window.setProgressBar(progress, mode ? { mode } : undefined);
     }
   };
   setHttpBroadcast((channel, ...args) => shell.sendToAllWindows(channel, ...args));
   setDownloadProgressBar(everyWindow);
   setAppUpdateShell({
     broadcast: (channel, payload) => shell.sendToAllWindows(channel, payload),
-    setTaskbarProgress: (progress) => everyWindow(taskbarValue(progress)),
+    setTaskbarProgress: (progress) => {
+      const { value, mode } = taskbarValue(progress);
+      everyWindow(value, mode);
+    },
     quitApp: () => shell.app.quit(),
   });
 

@@ -51,6 +51,8 @@ import {
   type BrowserWindow,
   type BrowserWindowConstructor,
   type BrowserWindowOptions,
+  type ProgressBarOptions,
+  type ProgressBarRecord,
   type Rectangle,
   type Shell,
   type WebContents,
@@ -200,6 +202,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private readonly loadedPromise: Promise<void>;
     private resolveLoaded!: () => void;
     readonly progress: number[] = [];
+    readonly progressRecords: ProgressBarRecord[] = [];
     menu: unknown = undefined;
 
     constructor(windowOptions: BrowserWindowOptions = {}) {
@@ -728,8 +731,9 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       });
     }
 
-    setProgressBar(progress: number): void {
+    setProgressBar(progress: number, options?: ProgressBarOptions): void {
       this.progress.push(progress);
+      this.progressRecords.push({ progress, mode: options?.mode });
     }
 
     setMenu(menu: unknown): void {

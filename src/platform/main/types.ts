@@ -41,6 +41,19 @@ export interface TitleBarOverlay {
   height?: number;
 }
 
+/** How the taskbar shows a progress value; "error" marks it as failed. */
+export type ProgressBarMode = 'none' | 'normal' | 'indeterminate' | 'error' | 'paused';
+
+export interface ProgressBarOptions {
+  mode?: ProgressBarMode;
+}
+
+/** One recorded taskbar progress change. */
+export interface ProgressBarRecord {
+  progress: number;
+  mode: ProgressBarMode | undefined;
+}
+
 export interface BrowserWindowOptions {
   width?: number;
   height?: number;
@@ -134,7 +147,7 @@ export interface BrowserWindow extends EventEmitter {
   getTitle(): string;
   setTitle(title: string): void;
   /** Taskbar progress: recorded only (Chromium windows have none). */
-  setProgressBar(progress: number): void;
+  setProgressBar(progress: number, options?: ProgressBarOptions): void;
   /** The window's own menu: recorded only. */
   setMenu(menu: unknown): void;
   removeMenu(): void;

@@ -13,6 +13,7 @@ export * from './app-update-service.js';
 export * from './release-feed.js';
 export * from './update-client.js';
 export * from './update-installer.js';
+export * from './taskbar.js';
 
 /** What the self-update service needs of the desktop shell. */
 export interface AppUpdateShell {
