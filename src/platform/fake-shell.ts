@@ -66,8 +66,7 @@ export type FakeShellCall =
 export interface FakeWindow extends BrowserWindow {
   readonly options: BrowserWindowOptions;
   readonly loadedUrls: string[];
-  readonly progress: number[];
-  readonly progressRecords: ProgressBarRecord[];
+  readonly progress: ProgressBarRecord[];
   readonly menu: unknown;
 }
 
@@ -144,8 +143,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     readonly id = nextId++;
     readonly webContents: FakeWebContents;
     readonly loadedUrls: string[] = [];
-    readonly progress: number[] = [];
-    readonly progressRecords: ProgressBarRecord[] = [];
+    readonly progress: ProgressBarRecord[] = [];
     menu: unknown = undefined;
     private bounds: Rectangle;
     private normalBounds: Rectangle;
@@ -288,8 +286,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       this.title = title;
     }
     setProgressBar(progress: number, options?: ProgressBarOptions): void {
-      this.progress.push(progress);
-      this.progressRecords.push({ progress, mode: options?.mode });
+      this.progress.push({ progress, mode: options?.mode });
     }
     setMenu(menu: unknown): void {
       this.menu = menu;

@@ -201,8 +201,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private loaded = false;
     private readonly loadedPromise: Promise<void>;
     private resolveLoaded!: () => void;
-    readonly progress: number[] = [];
-    readonly progressRecords: ProgressBarRecord[] = [];
+    readonly progress: ProgressBarRecord[] = [];
     menu: unknown = undefined;
 
     constructor(windowOptions: BrowserWindowOptions = {}) {
@@ -732,8 +731,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     setProgressBar(progress: number, options?: ProgressBarOptions): void {
-      this.progress.push(progress);
-      this.progressRecords.push({ progress, mode: options?.mode });
+      this.progress.push({ progress, mode: options?.mode });
     }
 
     setMenu(menu: unknown): void {
