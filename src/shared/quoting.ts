@@ -8,6 +8,15 @@ export function quotePosix(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
+/**
+ * PowerShell: a single-quoted literal, in which nothing is expanded; a quote inside is doubled.
+ * PowerShell also ends such a literal at the typographic single quotes (U+2018 to U+201B, as in a
+ * user folder such as "O’Brien"), so those are doubled too.
+ */
+export function quotePowerShell(value: string): string {
+  return `'${value.replace(/['\u2018\u2019\u201a\u201b]/g, '$&$&')}'`;
+}
+
 // cmd expands %NAME% even inside double quotes, and a line break ends the command, so those
 // cannot be made safe by quoting at all.
 // eslint-disable-next-line no-control-regex

@@ -1,5 +1,5 @@
 import type { CommandExecutor } from '../command-execution/types.js';
-import { quotePosix, quoteWindows } from '../../../shared/quoting.js';
+import { quotePosix, quotePowerShell, quoteWindows } from '../../../shared/quoting.js';
 import { capturedOutput } from './types.js';
 
 /** Checks an installer's code signature before anything runs it with administrator rights. */
@@ -56,17 +56,9 @@ export function isExpectedSigner(certificateName: string, expected: string): boo
   return name === want || name.endsWith(`: ${want}`);
 }
 
-/**
- * PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. PowerShell
- * also ends such a literal at the typographic single quotes (U+2018 to U+201B), so those are
- * doubled as well.
- */
-const powerShellLiteral = (value: string) =>
-  `'${value.replace(/['\u2018\u2019\u201a\u201b]/g, '$&$&')}'`;
-
 export function authenticodeCommand(installerPath: string): string {
   const script =
-    `$s = Get-AuthenticodeSignature -LiteralPath ${powerShellLiteral(installerPath)}; ` +
+    `$s = Get-AuthenticodeSignature -LiteralPath ${quotePowerShell(installerPath)}; ` +
     `Write-Output ('Status: ' + $s.Status); ` +
     `Write-Output ('Subject: ' + $s.SignerCertificate.Subject)`;
   return `powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command ${quoteWindows(script)}`;

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { AppInfo } from '../../../shared/app-info.js';
-import { quotePosix } from '../../../shared/quoting.js';
+import { quotePosix, quotePowerShell } from '../../../shared/quoting.js';
 import type { CommandExecutor } from '../command-execution/types.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { UpdateInstaller } from './types.js';
@@ -26,22 +26,14 @@ export interface SystemUpdateInstallerDeps {
 }
 
 /**
- * PowerShell single-quoted literal: nothing inside is expanded; a quote is doubled. PowerShell
- * also ends such a literal at the typographic single quotes (a user folder such as "O’Brien"),
- * so those are doubled too.
- */
-export const powerShellLiteral = (value: string) =>
-  `'${value.replace(/['\u2018\u2019\u201a\u201b]/g, '$&$&')}'`;
-
-/**
  * Windows: a detached PowerShell waits for this process to end, runs the installer silently
  * ("/S") until it has finished, then starts the application again.
  */
 export function windowsRestartScript(installerPath: string, executable: string, processId: number) {
   return [
     `Wait-Process -Id ${processId} -ErrorAction SilentlyContinue`,
-    `Start-Process -Wait -FilePath ${powerShellLiteral(installerPath)} -ArgumentList '/S'`,
-    `Start-Process -FilePath ${powerShellLiteral(executable)}`,
+    `Start-Process -Wait -FilePath ${quotePowerShell(installerPath)} -ArgumentList '/S'`,
+    `Start-Process -FilePath ${quotePowerShell(executable)}`,
   ].join('; ');
 }
 
