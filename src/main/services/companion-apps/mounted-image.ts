@@ -1,6 +1,7 @@
 import type { DiskImage } from '../local-system/disk-image.js';
 import { tryMount, tryUnmount } from '../local-system/mounting.js';
 import type { Logger } from '../../logging/logger.js';
+import { thenCleanUp } from '../../utils/then-clean-up.js';
 
 /**
  * Mounts the image, runs `work` with its mount point and unmounts it again, also when the work
@@ -13,13 +14,9 @@ export async function withMountedImage(
   work: (mountPoint: string) => Promise<void>,
 ): Promise<void> {
   const mountPoint = await tryMount(diskImage, imagePath);
-  try {
-    await work(mountPoint);
-  } catch (error) {
-    await tryUnmount(diskImage, mountPoint).catch((unmountError: unknown) =>
-      log.error(`Failed to unmount ${mountPoint}:`, unmountError),
-    );
-    throw error;
-  }
-  await tryUnmount(diskImage, mountPoint);
+  await thenCleanUp(
+    () => work(mountPoint),
+    () => tryUnmount(diskImage, mountPoint),
+    (error) => log.error(`Failed to unmount ${mountPoint}:`, error),
+  );
 }

@@ -4,6 +4,7 @@ import type { DownloadFile, DownloadProgressCallback } from '../download/types.j
 import type { Hosts } from '../hosts.js';
 import type { DiskImage } from '../local-system/disk-image.js';
 import type { SignatureVerifier } from '../local-system/signature.js';
+import type { RegistryReader } from '../local-system/windows/registry-reader.js';
 import type { Logger } from '../../logging/logger.js';
 import type { FileSystem } from '../../utils/file-system.js';
 
@@ -29,13 +30,7 @@ export interface HubService extends ExternalAppService {
 }
 
 /** The registry reads the Windows services need (uninstall entries). */
-export interface UninstallEntryReader {
-  getSubKeysPath(baseKey: string, keyPath: string): string[] | Promise<string[]>;
-  getKeyInfos(
-    baseKey: string,
-    keyPath: string,
-  ): Record<string, string> | Promise<Record<string, string>>;
-}
+export type UninstallEntryReader = Pick<RegistryReader, 'getSubKeysPath' | 'getKeyInfos'>;
 
 /** Starts a program detached from the application; a later start failure is only logged. */
 export type LaunchDetached = (executable: string) => void;

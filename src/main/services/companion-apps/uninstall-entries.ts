@@ -1,7 +1,6 @@
 import type { Logger } from '../../logging/logger.js';
+import { UNINSTALL_KEY } from '../local-system/windows/registry-reader.js';
 import type { UninstallEntryReader } from './types.js';
-
-export const UNINSTALL_KEY = 'SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall';
 
 /**
  * The text values of the first uninstall entry under HKLM, in the registry's order, whose

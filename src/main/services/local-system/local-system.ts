@@ -3,6 +3,7 @@ import type { DeployableInfo } from '../../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../../shared/formats.js';
 import { log } from '../../logging/logger.js';
 import { fileExists, type FileSystem } from '../../utils/file-system.js';
+import { thenCleanUp } from '../../utils/then-clean-up.js';
 import type { DiskImage } from './disk-image.js';
 import type { InstallerArchive } from './installer-archive.js';
 import { tryMount, tryUnmount } from './mounting.js';
@@ -50,29 +51,12 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
   const { fileSystem: files, diskImage, installerArchive, queues = createInstallQueues() } = deps;
   const runner = () => (getAppInfo().isWindows ? deps.windowsRunner : deps.macOsRunner);
 
-  /** Runs `work`, then the clean-up; a failed install still cleans up, but keeps its own error. */
-  async function thenCleanUp(
-    work: () => Promise<void>,
-    cleanUp: () => Promise<void>,
-    what: string,
-  ) {
-    try {
-      await work();
-    } catch (error) {
-      await cleanUp().catch((cleanUpError: unknown) =>
-        log.warn(`Unable to ${what} after a failed install:`, cleanUpError),
-      );
-      throw error;
-    }
-    await cleanUp();
-  }
-
   async function installFromZip(archivePath: string, ...rest: InstallArgs) {
     const folder = await installerArchive.extractZip(archivePath);
     await thenCleanUp(
       async () => install(await installerArchive.getExecutablePath(folder), ...rest),
       () => files.rm(folder),
-      `remove ${folder}`,
+      (error) => log.warn(`Unable to remove ${folder} after a failed install:`, error),
     );
   }
 
@@ -94,7 +78,7 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
         await install(installer, ...rest);
       },
       () => tryUnmount(diskImage, mountPath),
-      `unmount ${mountPath}`,
+      (error) => log.warn(`Unable to unmount ${mountPath} after a failed install:`, error),
     );
   }
 
