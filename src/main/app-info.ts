@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getAppInfo, type AppEnv, type AppInfo } from '../shared/app-info.js';
 import { getPackageInfo } from './package-info.js';
+import { pathFor } from './utils/platform-path.js';
 
 export const PRODUCT_NAME = 'VRH Download Manager';
 
@@ -58,7 +59,7 @@ export function platformFolders(
 export function createAppInfo(inputs: AppInfoInputs): AppInfo {
   const { env } = inputs;
   const isWindows = inputs.platform === 'win32';
-  const pathApi = isWindows ? path.win32 : path.posix;
+  const pathApi = pathFor(isWindows);
   const isPublicVersion = !inputs.version.includes('-');
   const folders = platformFolders(inputs.platform, inputs.homeDir, env);
   return {

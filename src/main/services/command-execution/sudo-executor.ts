@@ -1,6 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type net from 'node:net';
-import path from 'node:path';
 import { getAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import { quotePosix, quoteWindows } from '../../../shared/quoting.js';
@@ -18,6 +17,7 @@ import {
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { Elevation } from '../elevation/types.js';
 import { startSocketServer, type SocketServer, type SocketServerOptions } from './socket-server.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 export const SOCKET_NAME_PREFIX = 'vrh-download-manager-install-service-';
 export const SERVICE_PROMPT_NAME = 'VRH Download Manager Install Service';
@@ -144,7 +144,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
   }
 
   function serviceCommandLine(appInfo: AppInfo, socketName: string): string {
-    const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+    const pathApi = pathFor(appInfo.isWindows);
     const scriptFolder = pathApi.normalize(pathApi.join(appInfo.paths.app, '../sudo-service/dist'));
     const quote = appInfo.isWindows ? quoteWindows : quotePosix;
     return `${quote(appInfo.paths.executable)} ${quote(scriptFolder)} ${SOCKET_ID_ARGUMENT}${socketName}`;
@@ -254,7 +254,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
     try {
       const logFile =
         appInfo.appEnv.sudoServiceLogFile ||
-        (appInfo.isWindows ? path.win32 : path.posix).join(appInfo.paths.logs, 'sudo-service.log');
+        pathFor(appInfo.isWindows).join(appInfo.paths.logs, 'sudo-service.log');
       const commandLine = serviceCommandLine(appInfo, socketName);
       log.info(`Sudo service log file: ${logFile}`);
       log.info(`Starting sudo service: ${commandLine}`);

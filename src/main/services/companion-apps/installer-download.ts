@@ -1,6 +1,6 @@
-import path from 'node:path';
 import type { DownloadProgressCallback } from '../download/types.js';
 import type { CompanionAppsDeps, InstallerDownloadRequest } from './types.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 export interface CompanionDownload {
   /** The host folder's address, ending with "/". */
@@ -28,7 +28,7 @@ export async function downloadCompanionInstaller(
   if (download.prepareService) await deps.prepareService();
   const appInfo = deps.getAppInfo();
   const folder = appInfo.paths.temp;
-  const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+  const pathApi = pathFor(appInfo.isWindows);
   await deps.fileSystem.mkdir(folder);
   try {
     // An earlier download is never reused.

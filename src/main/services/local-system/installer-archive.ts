@@ -1,7 +1,7 @@
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { fileSystem as defaultFileSystem, type FileSystem } from '../../utils/file-system.js';
 import { fileLister as defaultLister, type FileLister } from './file-lister.js';
-import { pathFor, type PathModule } from './platform-path.js';
+import { isWithin, pathFor } from '../../utils/platform-path.js';
 import { zipExtractor as defaultZip, type ZipExtractor } from './zip.js';
 
 export interface GetExecutablePathOptions {
@@ -28,14 +28,6 @@ const INSTALLER_EXTENSIONS = {
   windows: ['.exe', '.msi'],
   macOs: ['.pkg', '.dmg'],
 };
-
-function isWithin(p: PathModule, folder: string, candidate: string): boolean {
-  const relative = p.relative(folder, candidate);
-  return (
-    relative === '' ||
-    (relative !== '..' && !relative.startsWith(`..${p.sep}`) && !p.isAbsolute(relative))
-  );
-}
 
 export function createInstallerArchive(deps: InstallerArchiveDeps = {}): InstallerArchive {
   const getAppInfo = deps.getAppInfo ?? defaultGetAppInfo;

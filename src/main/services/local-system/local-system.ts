@@ -3,11 +3,11 @@ import type { DeployableInfo } from '../../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../../shared/formats.js';
 import { log } from '../../logging/logger.js';
 import { fileExists, type FileSystem } from '../../utils/file-system.js';
+import { pathFor } from '../../utils/platform-path.js';
 import { thenCleanUp } from '../../utils/then-clean-up.js';
 import type { DiskImage } from './disk-image.js';
 import type { InstallerArchive } from './installer-archive.js';
 import { tryMount, tryUnmount } from './mounting.js';
-import { pathFor } from './platform-path.js';
 import { createInstallQueues, type InstallQueues } from './queues.js';
 import {
   CONTROLLER_MAP_INSTALLERS_FOLDER,

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import yauzl from 'yauzl';
 import { log } from '../../logging/logger.js';
+import { isWithin } from '../../utils/platform-path.js';
 
 /** Extraction of zip archives. */
 export interface ZipExtractor {
@@ -24,12 +25,8 @@ export class UnsafeArchiveEntryError extends Error {
 }
 
 /** True when `candidate` is the folder itself or lies inside it. */
-export function isInside(folder: string, candidate: string): boolean {
-  const relative = path.relative(folder, candidate);
-  // A name that merely begins with two dots ("..data") stays inside.
-  const climbsOut = relative === '..' || relative.startsWith(`..${path.sep}`);
-  return relative === '' || (!climbsOut && !path.isAbsolute(relative));
-}
+export const isInside = (folder: string, candidate: string): boolean =>
+  isWithin(path, folder, candidate);
 
 /**
  * Where an entry lands in the target folder, or why it may not be extracted. Entry names use "/"

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { fileExists as defaultFileExists } from '../../utils/file-system.js';
@@ -9,6 +8,7 @@ import type {
   UpdateClient,
   UpdateWindows,
 } from './types.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 /** In the user's home folder: no update check while it exists. */
 export const NO_UPDATE_MARKER_FILE = 'VRHDM_NO_UPDATE.txt';
@@ -67,7 +67,7 @@ export function createAppUpdateService({
   }
 
   async function markerExists(appInfo: AppInfo): Promise<boolean> {
-    const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+    const pathApi = pathFor(appInfo.isWindows);
     return fileExists(pathApi.join(appInfo.paths.userHome, NO_UPDATE_MARKER_FILE));
   }
 

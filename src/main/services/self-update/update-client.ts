@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { AppInfo } from '../../../shared/app-info.js';
@@ -23,6 +22,7 @@ import type {
   UpdateDownloadedInfo,
   UpdateInstaller,
 } from './types.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 /** The folder of the temporary folder that holds downloaded updates. */
 export const UPDATES_FOLDER = 'app-update';
@@ -130,7 +130,7 @@ export function createUpdateClient({
   }
 
   async function download(release: ReleaseInfo, appInfo: AppInfo): Promise<string> {
-    const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+    const pathApi = pathFor(appInfo.isWindows);
     const folder = pathApi.join(appInfo.paths.temp, UPDATES_FOLDER);
     // Installers of earlier releases and broken-off downloads are of no use any more.
     await fs.rm(folder, { recursive: true, force: true });

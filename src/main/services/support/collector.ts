@@ -1,9 +1,9 @@
-import path from 'node:path';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { SETTINGS_FILE_NAME } from '../../local-data-store.js';
 import { fileExists as defaultFileExists } from '../../utils/file-system.js';
 import type { ProgramRunner } from './run-program.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 export const DEPLOY_COLLECTOR_CONTEXT = 'Deploy VRH Collector';
 
@@ -14,7 +14,7 @@ export interface CollectorPathOptions {
 
 /** Where the analytics collector lies for this system and build. */
 export function getCollectorPath(appInfo: AppInfo, options: CollectorPathOptions = {}): string {
-  const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+  const pathApi = pathFor(appInfo.isWindows);
   const arch = appInfo.processArchitecture;
   const executableName = appInfo.isWindows ? 'vrh-collector.exe' : `vrh-collector-${arch}`;
   if (appInfo.isDevelopment) {
@@ -46,7 +46,7 @@ export function getCollectorPath(appInfo: AppInfo, options: CollectorPathOptions
 
 /** The deployer's arguments: each one value, passed as it is (no shell reads them). */
 export function getCollectorArgs(appInfo: AppInfo): string[] {
-  const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+  const pathApi = pathFor(appInfo.isWindows);
   return [
     '--deploy',
     '--vrhdmAppPath',

@@ -1,10 +1,10 @@
 import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import yazl from 'yazl';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 export interface LogArchiveFiles {
   /** The entries of a folder (not of its sub-folders), with their kinds. */
@@ -48,7 +48,7 @@ export function createLogArchive({
     /** Zips every file of the logs folder, each under its own name, to `downloadPath`. */
     async archiveLogFiles(downloadPath: string): Promise<void> {
       const appInfo = getAppInfo();
-      const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+      const pathApi = pathFor(appInfo.isWindows);
       const folder = appInfo.paths.logs;
       const entries: { name: string; data: Buffer }[] = [];
       for (const entry of await files.list(folder)) {

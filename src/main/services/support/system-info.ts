@@ -1,7 +1,7 @@
-import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import { pathFor } from '../../utils/platform-path.js';
 
 /** Written in place of every network address. */
 export const NOT_COLLECTED = 'NOT_COLLECTED';
@@ -77,7 +77,7 @@ export function createSystemInfoService({
     async logSystemInfo(): Promise<void> {
       try {
         const appInfo = getAppInfo();
-        const pathApi = appInfo.isWindows ? path.win32 : path.posix;
+        const pathApi = pathFor(appInfo.isWindows);
         const content = await gatherSystemInformation(source);
         await writeFile(pathApi.join(appInfo.paths.logs, SYSTEM_INFORMATION_FILE_NAME), content);
       } catch (error) {
