@@ -1,15 +1,15 @@
 import { ERRORS } from '../../shared/errors.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import type { Deployable } from '../catalogue/index.js';
-import type { installOrUpdate, uninstall } from '../flows/index.js';
+import type {
+  AddNotification,
+  FlowDeployablesActions,
+  installOrUpdate,
+  RequestAdminRights,
+  uninstall,
+} from '../flows/index.js';
 import { errorHasName } from '../flows/index.js';
 import { log } from '../log.js';
-
-type InstallOrUpdate = typeof installOrUpdate;
-type Uninstall = typeof uninstall;
-type AddNotification = Parameters<InstallOrUpdate>[2];
-type RequestAdminRights = Parameters<InstallOrUpdate>[3];
-type DeployablesActions = Parameters<InstallOrUpdate>[4];
 
 const isIdle = (deployable: Deployable) => deployable.status.currentOperation.type === 'idle';
 
@@ -73,11 +73,11 @@ export interface BulkActionDeps {
   ensureIlmInstalledAndUpToDate: () => Promise<void>;
   requestAdminRights: RequestAdminRights;
   addNotification: AddNotification;
-  deployablesActions: DeployablesActions;
+  deployablesActions: FlowDeployablesActions;
   /** The format preference at the moment the items start. */
   getFormatPreference: () => FormatPreference;
-  installOrUpdate: InstallOrUpdate;
-  uninstall: Uninstall;
+  installOrUpdate: typeof installOrUpdate;
+  uninstall: typeof uninstall;
 }
 
 interface BulkActionRules {

@@ -4,14 +4,17 @@ import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
 import { extractNormalizedVersion } from '../../shared/versions.js';
-import { deployableOperationInProgressAtom, type Deployable } from '../catalogue/index.js';
+import {
+  deployableOperationInProgressAtom,
+  latestVersionForSystem,
+  type Deployable,
+} from '../catalogue/index.js';
 import { LoadingEllipsis } from '../confirmation/index.js';
 import { getLaunchCommand, OpenAppButton } from '../flows/index.js';
 import { colours, firstPicture, ProductPicture, useDialog } from '../kit/index.js';
 import { DownloadProgressBar } from '../notifications/index.js';
 import { DeployableActionButton } from './deployable-action-button.js';
 import { executeAction, menuItems, type CardAction } from './execute-action.js';
-import { getLatestVersion } from './format-changes.js';
 import { MoreMenu } from './more-menu.js';
 
 import { ReleaseNotesDialog } from './release-notes-dialog.js';
@@ -92,7 +95,7 @@ export const DeployableCard = memo(function DeployableCard({ deployable }: Deplo
 
   const { name, status } = deployable;
   const { localStatus, currentOperation } = status;
-  const version = extractNormalizedVersion(getLatestVersion(deployable));
+  const version = extractNormalizedVersion(latestVersionForSystem(deployable));
   const launchCommand = getLaunchCommand(deployable);
   const showOpen =
     deployable.type === 'APPLICATION' &&

@@ -1,11 +1,14 @@
 import type { InstalledDeployable } from '../../main/services/local-system/types.js';
-import { getAppInfo } from '../../shared/app-info.js';
 import {
   SupportedFormats,
   type FormatPreference,
   type PluginFormat,
 } from '../../shared/formats.js';
-import type { Deployable } from '../catalogue/index.js';
+import {
+  getPreferenceFormats,
+  latestVersionForSystem,
+  type Deployable,
+} from '../catalogue/index.js';
 
 /** What a format update of one deployable would add and take away. */
 export interface FormatChanges {
@@ -17,16 +20,6 @@ const NO_FORMAT_CHANGES: FormatChanges = Object.freeze({
   formatsToInstall: [],
   formatsToUninstall: [],
 }) as FormatChanges;
-
-/**
- * The formats an install aims at: the selected ones in system order, or every format of this
- * system when nothing is selected.
- */
-export function getPreferenceFormats(formatPreference: FormatPreference): PluginFormat[] {
-  return formatPreference.noFormatSelected()
-    ? [...formatPreference.allSystemFormats]
-    : formatPreference.selectedFormats();
-}
 
 /** The installed plug-in's formats in the order the scan listed them; none for other types. */
 export function getInstalledPluginFormats(
@@ -60,14 +53,6 @@ export function getUpdateButtonLabel(
   return formatsToInstall.length > 0 || formatsToUninstall.length > 0 ? 'Update Formats' : 'Update';
 }
 
-/** This system's latest version of a catalogue entry, as the catalogue gives it. */
-export function getLatestVersion(deployable: {
-  latestVersionMac: string;
-  latestVersionWindows: string;
-}): string {
-  return getAppInfo().isWindows ? deployable.latestVersionWindows : deployable.latestVersionMac;
-}
-
 function formatSentence(verb: string, formats: readonly PluginFormat[]): string | undefined {
   if (formats.length === 0) return undefined;
   return `${verb} ${formats.join(', ')} format${formats.length > 1 ? 's' : ''}.`;
@@ -99,7 +84,7 @@ export function getActionButtonTooltip(
             'Please update your Format Preferences in the Preferences page if you wish to use this plug-in.'
           );
         case 'versionUpdate':
-          return `Update version from ${localStatus.installedDeployable.version} to ${getLatestVersion(deployable)}`;
+          return `Update version from ${localStatus.installedDeployable.version} to ${latestVersionForSystem(deployable)}`;
         case 'formatUpdate': {
           const sentences = [
             formatSentence('Install', formatsToInstall),

@@ -2,8 +2,6 @@ export {
   getActionButtonProps,
   getActionButtonTooltip,
   getFormatChanges,
-  getLatestVersion,
-  getPreferenceFormats,
   getUpdateButtonLabel,
   type ActionButtonProps,
   type FormatChanges,

@@ -1,16 +1,15 @@
 import { Box, Link, Typography } from '@mui/material';
 import type { FormatPreference } from '../../shared/formats.js';
-import type { Deployable } from '../catalogue/index.js';
+import { latestVersionForSystem, type Deployable } from '../catalogue/index.js';
 import {
   colours,
   DialogWithSideImage,
-  FallbackImage,
+  firstPicture,
   openLinkInExternalBrowser,
 } from '../kit/index.js';
 import { DeployableActionButton } from './deployable-action-button.js';
 import { DialogHtmlContent } from './dialog-html-content.js';
 import type { CardAction } from './execute-action.js';
-import { getLatestVersion } from './format-changes.js';
 import { PluginFormatInfo } from './plugin-format-info.js';
 import { getUserGuidesUrl } from './release-notes.js';
 
@@ -21,13 +20,6 @@ export interface ReleaseNotesDialogProps {
   releaseNotesHtml: string | undefined;
   formatPreference: FormatPreference;
   startAction: (action: CardAction) => void;
-}
-
-function sidePicture(deployable: Deployable): string {
-  const { largeImageUrl, imageUrl } = deployable;
-  if (largeImageUrl) return largeImageUrl;
-  if (imageUrl) return imageUrl;
-  return FallbackImage;
 }
 
 /** The release notes of one deployable, with its action button and, for plug-ins, its formats. */
@@ -76,7 +68,7 @@ export function ReleaseNotesDialog({
       ariaLabel="release-notes-dialog"
       open={open}
       onClose={onClose}
-      sideImageSrc={sidePicture(deployable)}
+      sideImageSrc={firstPicture(deployable.largeImageUrl, deployable.imageUrl)}
     >
       <Box sx={{ marginBottom: '12px', paddingRight: '24px' }}>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
@@ -84,7 +76,7 @@ export function ReleaseNotesDialog({
           {releaseNotesHtml ? ' Release Notes' : ''}
         </Typography>
         <Typography sx={{ fontSize: 12, color: colours.neutrals.n1 }}>
-          Version {getLatestVersion(deployable)}
+          Version {latestVersionForSystem(deployable)}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</Box>

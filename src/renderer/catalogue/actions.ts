@@ -3,10 +3,10 @@ import type { InstalledDeployable } from '../../main/services/local-system/types
 import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';
-import { installerService } from '../flows/index.js';
+import { installerService, type FlowDeployablesActions } from '../flows/index.js';
 import { log } from '../log.js';
 import { deployableGroupNamesAtom, rawDeployablesStateAtom } from './atoms.js';
-import { buildLocalStatuses, latestVersionForSystem } from './local-status.js';
+import { buildLocalStatuses, firstRecordById, latestVersionForSystem } from './local-status.js';
 import {
   IDLE_OPERATION,
   INSTALLING_OPERATION,
@@ -23,7 +23,7 @@ import { updateDeployableInState } from './update-deployable.js';
 
 export type StateStore = ReturnType<typeof createStore>;
 
-export interface DeployablesActions {
+export interface DeployablesActions extends FlowDeployablesActions {
   loadDeployables(
     formatPreference: FormatPreference,
     privateKeys: string[] | undefined,
@@ -31,13 +31,6 @@ export interface DeployablesActions {
     refetch?: boolean,
     rescan?: boolean,
   ): Promise<void>;
-  refreshLocalStatusAndSetIdle(deployableId: string): Promise<void>;
-  setIdle(deployableId: string): void;
-  setPreparingDownload(deployableId: string): void;
-  setDownloading(deployableId: string, cancelDownload: () => void): void;
-  setInstalling(deployableId: string): void;
-  setUninstalling(deployableId: string): void;
-  updateDeployableDownloadProgress(deployableId: string, progress: number): void;
 }
 
 /** What the actions reach outside the state store. */
@@ -322,8 +315,7 @@ export function mergeScan(
   deployableId: string,
   scan: readonly InstalledDeployable[],
 ): InstalledDeployable[] {
-  const firstById = new Map<string, InstalledDeployable>();
-  for (const record of scan) if (!firstById.has(record.id)) firstById.set(record.id, record);
+  const firstById = firstRecordById(scan);
   const existing = installedDeployables ?? [];
   const listedIds = new Set(existing.map((record) => record.id));
   const merged: InstalledDeployable[] = [];

@@ -13,6 +13,8 @@ export { IDLE_OPERATION, PENDING_STATUS, defaultInitialState } from './types.js'
 export {
   buildLocalStatus,
   buildLocalStatuses,
+  getPreferenceFormats,
+  latestVersionForSystem,
   matchesUserPreferredFormats,
 } from './local-status.js';
 export { updateDeployableInState } from './update-deployable.js';

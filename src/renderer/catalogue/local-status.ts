@@ -1,7 +1,11 @@
 import type { InstalledDeployable } from '../../main/services/local-system/types.js';
 import { getAppInfo } from '../../shared/app-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
-import { SupportedFormats, type FormatPreference } from '../../shared/formats.js';
+import {
+  SupportedFormats,
+  type FormatPreference,
+  type PluginFormat,
+} from '../../shared/formats.js';
 import { compareVersions } from '../../shared/versions.js';
 import { log } from '../log.js';
 import type { LocalStatus, UpdateNeeded } from './types.js';
@@ -11,6 +15,16 @@ export function latestVersionForSystem(deployableInfo: DeployableInfo): string {
   return getAppInfo().isWindows
     ? deployableInfo.latestVersionWindows
     : deployableInfo.latestVersionMac;
+}
+
+/**
+ * The formats an install aims at: the selected ones in system order, or every format of this
+ * system when nothing is selected.
+ */
+export function getPreferenceFormats(formatPreference: FormatPreference): PluginFormat[] {
+  return formatPreference.noFormatSelected()
+    ? [...formatPreference.allSystemFormats]
+    : formatPreference.selectedFormats();
 }
 
 /**
@@ -24,10 +38,7 @@ export function matchesUserPreferredFormats(
 ): boolean {
   if (deployableInfo.type !== 'PLUGIN' || installedDeployable.type !== 'PLUGIN') return true;
   const supportedFormats = new SupportedFormats(deployableInfo.supportedFormats);
-  const preferred = formatPreference.noFormatSelected()
-    ? formatPreference.allSystemFormats
-    : formatPreference.selectedFormats();
-  const expected = new Set(supportedFormats.unionWith(preferred));
+  const expected = new Set(supportedFormats.unionWith(getPreferenceFormats(formatPreference)));
   const installed = installedDeployable.formats ?? new Set();
   return installed.size === expected.size && [...expected].every((format) => installed.has(format));
 }
@@ -59,11 +70,8 @@ export function buildLocalStatus(
     if (comparison < 0) {
       updateNeeded = 'versionUpdate';
     } else if (
-      deployableInfo.type !== 'PLUGIN' ||
-      matchesUserPreferredFormats(deployableInfo, installedDeployable, formatPreference)
+      !matchesUserPreferredFormats(deployableInfo, installedDeployable, formatPreference)
     ) {
-      updateNeeded = null;
-    } else {
       updateNeeded = supportedFormats.supportsPreference(formatPreference)
         ? 'formatUpdate'
         : 'removal';
@@ -89,10 +97,7 @@ export function buildLocalStatuses(
   formatPreference: FormatPreference,
   installedDeployables: readonly (InstalledDeployable | null | undefined)[],
 ): Map<string, LocalStatus> {
-  const firstById = new Map<string, InstalledDeployable>();
-  for (const record of installedDeployables) {
-    if (record && !firstById.has(record.id)) firstById.set(record.id, record);
-  }
+  const firstById = firstRecordById(installedDeployables);
   const statuses = new Map<string, LocalStatus>();
   for (const deployableInfo of deployableInfos) {
     statuses.set(
@@ -101,4 +106,15 @@ export function buildLocalStatuses(
     );
   }
   return statuses;
+}
+
+/** The first present record of each id (on Windows a scan may give several for one id). */
+export function firstRecordById(
+  records: readonly (InstalledDeployable | null | undefined)[],
+): Map<string, InstalledDeployable> {
+  const firstById = new Map<string, InstalledDeployable>();
+  for (const record of records) {
+    if (record && !firstById.has(record.id)) firstById.set(record.id, record);
+  }
+  return firstById;
 }
