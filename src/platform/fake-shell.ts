@@ -20,6 +20,7 @@ import type { DesktopShellOperations } from './main/desktop-shell.js';
 import { checkExternalAddress } from './main/desktop-shell.js';
 import { createIpcMain, type IpcMainHub } from './main/ipc-main.js';
 import { createMenuApi } from './main/menu.js';
+import { DEFAULT_ORIGIN } from './main/page-content.js';
 import type { SystemPreferences } from './main/system-preferences.js';
 import type { IpcRenderer, IpcRendererListener } from './page/runtime.js';
 import {
@@ -192,7 +193,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       });
     }
     loadFile(file: string): Promise<void> {
-      const origin = this.options.content?.origin ?? 'https://app.vrh-download-manager.invalid';
+      const origin = this.options.content?.origin ?? DEFAULT_ORIGIN;
       return this.loadURL(`${origin}/${file}`);
     }
     finishLoad(): void {
@@ -253,7 +254,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       this.state = flag ? 'fullscreen' : 'normal';
     }
     getBounds(): Rectangle {
-      return this.state === 'normal' ? { ...this.bounds } : { ...this.bounds };
+      return { ...this.bounds };
     }
     getNormalBounds(): Rectangle {
       return { ...this.normalBounds };
@@ -349,10 +350,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         return ipcRenderer.on(channel, wrapper);
       },
       removeListener(channel, listener) {
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((item) => item !== listener),
-        );
+        // One registration at a time, as the page runtime does.
+        const list = listeners.get(channel) ?? [];
+        const index = list.indexOf(listener);
+        if (index >= 0) listeners.set(channel, [...list.slice(0, index), ...list.slice(index + 1)]);
         return ipcRenderer;
       },
       off(channel, listener) {

@@ -20,6 +20,7 @@ import {
   BINDING_NAME,
   DISPATCH_NAME,
   SYNC_PATH,
+  type MainMessage,
   type PageMessage,
   type PageReply,
 } from '../shared/protocol.js';
@@ -345,14 +346,14 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       const previousState = this.state;
       this.bounds = next;
       if (nextState === 'normal') this.normalBounds = { ...next };
-      if (nextState !== previousState && emitChanges && this.visible) {
+      if (this.visible) {
         this.state = nextState;
-        if (nextState === 'maximized') this.emit('maximize');
-        else if (nextState === 'minimized') this.emit('minimize');
-        else if (previousState === 'maximized') this.emit('unmaximize');
-        else if (previousState === 'minimized') this.emit('restore');
-      } else if (this.visible) {
-        this.state = nextState;
+        if (emitChanges && nextState !== previousState) {
+          if (nextState === 'maximized') this.emit('maximize');
+          else if (nextState === 'minimized') this.emit('minimize');
+          else if (previousState === 'maximized') this.emit('unmaximize');
+          else if (previousState === 'minimized') this.emit('restore');
+        }
       }
       if (!emitChanges) return;
       if (next.width !== previous.width || next.height !== previous.height) this.emit('resize');
@@ -447,13 +448,15 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       senderUrl: string,
       via: 'sync' | 'binding',
     ): Promise<string> {
+      const malformed = () =>
+        serializePayload({ ok: false, message: 'Malformed message.' } satisfies PageReply);
       let message: PageMessage;
       try {
         message = deserializePayload(text) as PageMessage;
         if (typeof message?.channel !== 'string' || !Array.isArray(message.args))
           throw new Error('bad shape');
       } catch {
-        return serializePayload({ ok: false, message: 'Malformed message.' } satisfies PageReply);
+        return malformed();
       }
       const { channel, args } = message;
       const reply = async (compute: () => Promise<unknown> | unknown): Promise<string> => {
@@ -473,8 +476,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         }
       };
       if (via === 'sync') {
-        if (message.kind !== 'sync')
-          return reply(() => Promise.reject(new Error('Malformed message.')));
+        if (message.kind !== 'sync') return malformed();
         return reply(() => ipc.dispatchSync(this.webContents, senderUrl, channel, args));
       }
       switch (message.kind) {
@@ -488,14 +490,14 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
           if (channel === 'resize') this.enqueue(() => this.refresh());
           return reply(() => undefined);
         default:
-          return reply(() => Promise.reject(new Error('Malformed message.')));
+          return malformed();
       }
     }
 
     /** Delivers a main-process message to the page's listeners, in the order sent. */
     deliver(channel: string, args: unknown[]): void {
       if (this.destroyed) return;
-      const text = serializePayload({ channel, args });
+      const text = serializePayload({ channel, args } satisfies MainMessage);
       this.sendQueue = this.sendQueue
         .then(() => this.setUp)
         .then(async () => {

@@ -129,6 +129,10 @@ const cleanExtensions = (filter: FileFilter): string[] =>
     .map((extension) => extension.replace(/^\*?\./, ''))
     .filter((extension) => extension.length > 0);
 
+/** A filter's extensions as the Linux tools' glob patterns ("*" stays "*"). */
+const filterPatterns = (filter: FileFilter): string[] =>
+  cleanExtensions(filter).map((extension) => (extension === '*' ? '*' : `*.${extension}`));
+
 function toolFailure(tool: string, outcome: ToolOutcome): Error {
   return new Error(
     `The ${tool} dialog failed (exit code ${outcome.code}): ${outcome.stderr.trim()}`,
@@ -246,9 +250,7 @@ function zenityArgs(request: Request): string[] {
     if (request.multiple) args.push('--multiple');
   }
   for (const filter of request.filters) {
-    const patterns = cleanExtensions(filter).map((extension) =>
-      extension === '*' ? '*' : `*.${extension}`,
-    );
+    const patterns = filterPatterns(filter);
     if (patterns.length > 0) args.push(`--file-filter=${filter.name} | ${patterns.join(' ')}`);
   }
   return args;
@@ -257,12 +259,7 @@ function zenityArgs(request: Request): string[] {
 function kdialogArgs(request: Request, homeDir: string): string[] {
   const start = request.defaultPath ? path.resolve(request.defaultPath) : homeDir;
   const filter = request.filters
-    .map((entry) => {
-      const patterns = cleanExtensions(entry).map((extension) =>
-        extension === '*' ? '*' : `*.${extension}`,
-      );
-      return `${patterns.join(' ')}|${entry.name}`;
-    })
+    .map((entry) => `${filterPatterns(entry).join(' ')}|${entry.name}`)
     .join('\n');
   const args = ['--title', request.title];
   if (request.kind === 'save') {

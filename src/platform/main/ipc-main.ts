@@ -91,7 +91,7 @@ export function createIpcMain(options: IpcMainOptions = {}): IpcMainHub {
   });
 
   const callListeners = (event: IpcMainEvent, channel: string, args: unknown[]): void => {
-    for (const listener of [...(listeners.get(channel) ?? [])]) {
+    for (const listener of listeners.get(channel) ?? []) {
       try {
         listener(event, ...args);
       } catch (error) {
@@ -112,7 +112,7 @@ export function createIpcMain(options: IpcMainOptions = {}): IpcMainHub {
       );
     }
     const event = makeEvent(sender, senderUrl);
-    for (const listener of [...(listeners.get(channel) ?? [])]) {
+    for (const listener of listeners.get(channel) ?? []) {
       try {
         listener(event, ...args);
       } catch (error) {
@@ -138,6 +138,8 @@ export function createIpcMain(options: IpcMainOptions = {}): IpcMainHub {
     removeHandler(channel) {
       handlers.delete(channel);
     },
+    // Listener lists are replaced, never changed in place, so a dispatch that runs while a
+    // listener is added or removed goes on over the list it started with.
     on(channel, listener) {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
       return hub;

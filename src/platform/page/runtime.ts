@@ -9,7 +9,7 @@
  * `buildPageScript`), so it may refer only to its parameters and to the browser's globals.
  */
 import type { PayloadCodec } from '../shared/codec.js';
-import type { PageReply, PageRuntimeConfig } from '../shared/protocol.js';
+import type { MainMessage, PageReply, PageRuntimeConfig } from '../shared/protocol.js';
 
 export interface IpcRendererEvent {
   sender: IpcRenderer;
@@ -133,7 +133,7 @@ export function installPageRuntime(
 
   defineProperty(window, config.dispatchName, {
     value: (text: string): void => {
-      const message = codec.deserialize(text) as { channel: string; args: unknown[] };
+      const message = codec.deserialize(text) as MainMessage;
       const list = listeners.get(message.channel);
       if (!list) return;
       const event: IpcRendererEvent = freeze({ sender: ipcRenderer });
