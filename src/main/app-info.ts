@@ -21,7 +21,8 @@ export interface AppInfoInputs {
   arch: string;
 }
 
-const isOn = (value: string | undefined): boolean =>
+/** A switch setting: on for "1", "true", "yes" or "on", in any letter case. */
+export const isOn = (value: string | undefined): boolean =>
   value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 
 export function readAppEnv(env: Environment): AppEnv {

@@ -1,7 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import { getAppInfo } from '../shared/app-info.js';
 import { log as defaultLog, type Logger } from './logging/logger.js';
 
 export const SETTINGS_FILE_NAME = 'config.json';
@@ -84,12 +83,4 @@ export function openLocalDataStore(folder: string, log: Logger = defaultLog): Lo
     clear: () => persist({}),
     all: () => structuredClone(data),
   };
-}
-
-let defaultStore: LocalDataStore | undefined;
-
-/** The process's store in the user-data folder, opened at its first use. */
-export function getLocalDataStore(): LocalDataStore {
-  defaultStore ??= openLocalDataStore(getAppInfo().paths.userData);
-  return defaultStore;
 }

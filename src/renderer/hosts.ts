@@ -1,27 +1,10 @@
-import { DEFAULT_WINDOW_HOSTS, type WindowHosts } from '../shared/window-hosts.js';
+import { DEFAULT_WINDOW_HOSTS, toBaseUrl, type WindowHosts } from '../shared/window-hosts.js';
 
 export { DEFAULT_WINDOW_HOSTS, type WindowHosts } from '../shared/window-hosts.js';
 
 // The main process hands the window its hosts at start (`setHosts`); until then, and in tests,
 // the production hosts apply.
 let current: Readonly<WindowHosts> = DEFAULT_WINDOW_HOSTS;
-
-/** A base address: absolute, http(s), without query or fragment, ending with "/". */
-function toBaseUrl(value: string, name: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(value.trim());
-  } catch {
-    throw new Error(`The host ${name} is not an absolute address`);
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-    throw new Error(`The host ${name} must be an http(s) address`);
-  }
-  parsed.search = '';
-  parsed.hash = '';
-  const href = parsed.toString();
-  return href.endsWith('/') ? href : `${href}/`;
-}
 
 /** The hosts the window uses now. */
 export function getHosts(): Readonly<WindowHosts> {
@@ -36,7 +19,8 @@ export function setHosts(hosts: Partial<WindowHosts>): void {
   const next: WindowHosts = { ...current };
   for (const key of Object.keys(DEFAULT_WINDOW_HOSTS) as (keyof WindowHosts)[]) {
     const value = hosts[key];
-    if (typeof value === 'string' && value.trim() !== '') next[key] = toBaseUrl(value, key);
+    if (typeof value === 'string' && value.trim() !== '')
+      next[key] = toBaseUrl(value, `host ${key}`);
   }
   current = Object.freeze(next);
 }

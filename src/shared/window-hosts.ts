@@ -22,3 +22,23 @@ export const DEFAULT_WINDOW_HOSTS: Readonly<WindowHosts> = Object.freeze({
   secondBrandWebsiteUrl: 'https://www.morvath.com/',
   subscriptionWebAppUrl: 'https://aurevo.varnholt.com/',
 });
+
+/**
+ * A base address: absolute, http(s), without query or fragment, ending with "/". `what` names the
+ * value in the error ("setting VRH_CATALOGUE_URL", "host helpCentreUrl").
+ */
+export function toBaseUrl(value: string, what: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value.trim());
+  } catch {
+    throw new Error(`The ${what} is not an absolute address`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`The ${what} must be an http(s) address`);
+  }
+  parsed.search = '';
+  parsed.hash = '';
+  const href = parsed.toString();
+  return href.endsWith('/') ? href : `${href}/`;
+}

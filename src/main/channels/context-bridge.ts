@@ -260,6 +260,4 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
     log,
   });
   handleBackendApi(deps);
-
-  return { streams };
 }

@@ -49,14 +49,15 @@ export function createDownloadStreams({
 
   /**
    * Sends the end message once the download has settled and the start request has been
-   * answered, so the window (which subscribes when it holds the reply) never misses it.
+   * answered, so the window (which subscribes when it holds the reply) never misses it. Called
+   * just before the start reply is returned: the reply has gone out a moment later.
    */
   function sendEnd(
     channels: DownloadChannels,
     outcome: Promise<unknown>,
-    answered: Promise<void>,
     stopCancel: () => void,
   ): void {
+    const answered = new Promise<void>((resolve) => setImmediate(resolve));
     void wrapErrorsForContextBridge(outcome)
       .then(async (response) => {
         await answered;
@@ -69,15 +70,6 @@ export function createDownloadStreams({
       .catch((error: unknown) =>
         log?.error(`Failed to send ${channels.downloadFinishedChannel}:`, error),
       );
-  }
-
-  /** Resolves a little after the start reply has gone out. */
-  function afterReply(): { answered: Promise<void>; markAnswered: () => void } {
-    let markAnswered = () => {};
-    const answered = new Promise<void>((resolve) => {
-      markAnswered = () => setImmediate(resolve);
-    });
-    return { answered, markAnswered };
   }
 
   async function startCatalogueDownload(
@@ -98,9 +90,7 @@ export function createDownloadStreams({
       options ?? undefined,
     );
     const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancel());
-    const { answered, markAnswered } = afterReply();
-    sendEnd(channels, request.downloadPromise, answered, stopCancel);
-    markAnswered();
+    sendEnd(channels, request.downloadPromise, stopCancel);
     return channels;
   }
 
@@ -123,18 +113,11 @@ export function createDownloadStreams({
       });
       return channel;
     });
-    const { answered, markAnswered } = afterReply();
-    sendEnd(channels, outcome, answered, stopCancel);
-    markAnswered();
+    sendEnd(channels, outcome, stopCancel);
     return channels;
   }
 
-  return {
-    startCatalogueDownload,
-    startCompanionDownload,
-    /** The number the next download will take. */
-    peekNextId: () => nextDownloadRequestId,
-  };
+  return { startCatalogueDownload, startCompanionDownload };
 }
 
 export type DownloadStreams = ReturnType<typeof createDownloadStreams>;

@@ -47,10 +47,6 @@ class LogHub {
     this.logsFolder = folder;
   }
 
-  getLogsFolder(): string | undefined {
-    return this.logsFolder;
-  }
-
   addSink(sink: LogSink): () => void {
     this.sinks.add(sink);
     return () => this.sinks.delete(sink);

@@ -1,4 +1,4 @@
-import { DEFAULT_WINDOW_HOSTS, type WindowHosts } from '../../shared/window-hosts.js';
+import { DEFAULT_WINDOW_HOSTS, toBaseUrl, type WindowHosts } from '../../shared/window-hosts.js';
 
 /**
  * Addresses of the maker's services. Each is a setting read from the environment at the time of
@@ -7,9 +7,11 @@ import { DEFAULT_WINDOW_HOSTS, type WindowHosts } from '../../shared/window-host
 export type HostEnvironment = Record<string, string | undefined>;
 
 export const DEFAULT_CATALOGUE_URL = 'https://api.varnholt.com/';
-export const DEFAULT_UPDATE_HOST_URL = 'https://downloads.varnholt.com/';
+export const DEFAULT_UPDATE_HOST_URL = DEFAULT_WINDOW_HOSTS.updateHostUrl;
 export const DEFAULT_HUB_MAC_DOWNLOAD_URL = 'https://releases.pellwick.com/mac/';
 export const DEFAULT_HUB_WINDOWS_DOWNLOAD_URL = 'https://releases.pellwick.com/win/';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface Hosts {
   /** Base of the catalogue service's "software/dm/..." requests. */
@@ -23,20 +25,12 @@ export interface Hosts {
 }
 
 function baseUrl(value: string | undefined, fallback: string, name: string): string {
-  const text = value?.trim() ? value.trim() : fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    throw new Error(`The setting ${name} is not an absolute address`);
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-    throw new Error(`The setting ${name} must be an http(s) address`);
-  }
-  parsed.search = '';
-  parsed.hash = '';
-  const href = parsed.toString();
-  return href.endsWith('/') ? href : `${href}/`;
+  return toBaseUrl(value?.trim() ? value : fallback, `setting ${name}`);
+}
+
+/** True for a URL host name on this computer (tests and the local stand-ins). */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 /** The hosts as the environment sets them now. */

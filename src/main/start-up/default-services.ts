@@ -71,17 +71,9 @@ export function createDefaultServices(shell: Shell): MainProcessServices {
     downloadService,
     ilm: () => getILokLicenseManagerService(),
     aurevoHub: () => getAurevoHubService(),
-    localSystem: {
-      install: (installerPath, deployable, formatPreference, installed) =>
-        localSystem.install(installerPath, deployable, formatPreference, installed),
-      uninstall: (installed) => localSystem.uninstall(installed),
-    },
+    localSystem,
     deployableService,
     registry,
-    backendApi: {
-      getInstallableDeployables: (privateKeys) => backendApi.getInstallableDeployables(privateKeys),
-      isAtMinimumVersion: () => backendApi.isAtMinimumVersion(),
-      validateKeycodes: (publicKeys) => backendApi.validateKeycodes(publicKeys),
-    },
+    backendApi,
   };
 }

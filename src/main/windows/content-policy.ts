@@ -1,5 +1,8 @@
+import { DEFAULT_ORIGIN } from '../../platform/main/page-content.js';
+import { isLoopbackHost } from '../services/hosts.js';
+
 /** The origin the window's page is served on: reserved, it never resolves to any host. */
-export const APP_ORIGIN = 'https://app.vrh-download-manager.invalid';
+export const APP_ORIGIN = DEFAULT_ORIGIN;
 
 /**
  * The window's content-security policy: scripts, styles and fonts from its own files (styles
@@ -25,10 +28,7 @@ export function contentSecurityPolicy(updateHostUrl: string): string {
 /** True when the address is on this computer (the local stand-ins of the maker's services). */
 export function isLoopbackAddress(address: string): boolean {
   try {
-    const { hostname } = new URL(address);
-    return (
-      hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
-    );
+    return isLoopbackHost(new URL(address).hostname);
   } catch {
     return false;
   }

@@ -13,6 +13,7 @@ import {
   fileSystem as defaultFileSystem,
   type FileSystem,
 } from '../../utils/file-system.js';
+import { isLoopbackHost } from '../hosts.js';
 import type { HttpClient } from '../http/http-client.js';
 import { toSafeStreamError } from '../http/safe-error.js';
 import { computeFilename, plainFileName, NO_FILENAME_MESSAGE } from './filename.js';
@@ -43,7 +44,6 @@ export interface DownloadServiceDependencies {
 
 interface Slot {
   progress: number;
-  url: string;
 }
 
 /** The failure of a download that was broken off before its body had fully arrived. */
@@ -51,12 +51,6 @@ export function requestAbortedError(): Error {
   const error = new Error(ERRORS.REQUEST_ABORTED);
   error.name = 'RequestAborted';
   return error;
-}
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** Installers come over https; plain http only from this machine (tests and stand-ins). */
@@ -116,7 +110,7 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
     options: FileDownloadOptions,
     started: (request: DownloadRequest) => void,
   ): Promise<void> {
-    const slot: Slot = { progress: 0, url };
+    const slot: Slot = { progress: 0 };
     slots.add(slot);
     return new Promise<void>((slotDone) => {
       let resolveDownload!: (file: string) => void;

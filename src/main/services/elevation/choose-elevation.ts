@@ -1,3 +1,4 @@
+import { isOn } from '../../app-info.js';
 import { sudoPromptElevation } from './sudo-prompt-elevation.js';
 import type { Elevation } from './types.js';
 import { createUnprivilegedElevation } from './unprivileged-elevation.js';
@@ -20,7 +21,7 @@ export function chooseElevationKind(
   const setting = env[UNPRIVILEGED_ELEVATION_SETTING]?.trim().toLowerCase();
   if (setting === 'refuse') return 'refusing';
   if (platform !== 'darwin' && platform !== 'win32') return 'unprivileged';
-  if (setting !== undefined && ['1', 'true', 'yes', 'on'].includes(setting)) return 'unprivileged';
+  if (isOn(setting)) return 'unprivileged';
   return 'prompt';
 }
 

@@ -8,16 +8,17 @@ import got, {
   type RequestError,
   type RequestFunction,
 } from 'got';
+import { CHANNELS } from '../../channels/contract.js';
+import type { Broadcast } from '../../channels/messaging.js';
 import { toSafeHttpError } from './safe-error.js';
 import { urlToOptions } from './url-to-options.js';
 
 export const DEFAULT_SOCKET_TIMEOUT_MS = 30_000;
 
 /** The message sent to every window when the maker's services answer 401. */
-export const HTTP_UNAUTHORIZED_CHANNEL = 'http-unauthorized';
+export const HTTP_UNAUTHORIZED_CHANNEL = CHANNELS.httpUnauthorized;
 
-/** Sends a message to every open window. */
-export type Broadcast = (channel: string, ...args: unknown[]) => void;
+export type { Broadcast };
 
 export type SearchParams = string | URLSearchParams | Record<string, string | number | boolean>;
 

@@ -1,7 +1,7 @@
 import semver from 'semver';
 import { z } from 'zod';
 import type { AppInfo } from '../../../shared/app-info.js';
-import { getHosts, type HostEnvironment } from '../hosts.js';
+import { getHosts, isLoopbackHost, type HostEnvironment } from '../hosts.js';
 import type { ReleaseInfo } from './types.js';
 
 /**
@@ -23,12 +23,6 @@ export const RELEASE_FEED_FOLDER = 'DownloadManager/releases/';
 
 /** Installers are at most this large; a feed naming a larger one is refused. */
 export const MAX_INSTALLER_BYTES = 4 * 1024 ** 3;
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
 
 /** https only; plain http only to this computer (tests and the local stand-ins). */
 export function assertSecureAddress(url: URL, what: string): void {
