@@ -12,6 +12,7 @@ import {
 import { IlmInstallProvider } from '../ilm/index.js';
 import { useKeycodes } from '../keycodes/index.js';
 import {
+  ACKNOWLEDGED_KEY,
   AnalyticsDialog,
   AppTitleBar,
   ConfirmationDialog,
@@ -178,7 +179,7 @@ function useStartupWork() {
     setNoticesDone(true);
     let acknowledged: unknown;
     try {
-      acknowledged = getMainProcess().store.getSync('hasAcknowledgedAnalytics');
+      acknowledged = getMainProcess().store.getSync(ACKNOWLEDGED_KEY);
     } catch (error) {
       log.error('Failed to read the analytics acknowledgement:', error);
     }

@@ -3,6 +3,7 @@ import { useSetAtom } from 'jotai';
 import type { MouseEvent } from 'react';
 import { getMainProcess } from '../bridge.js';
 import { colours, VrhButton } from '../kit/index.js';
+import { sxList } from '../kit/sx.js';
 import { log } from '../log.js';
 import { addNotificationAtom } from '../state/index.js';
 
@@ -31,7 +32,6 @@ export function OpenAppButton({ appName, runCommand, onClick, sx, className }: O
       });
   };
 
-  const extra = sx === undefined ? [] : Array.isArray(sx) ? sx : [sx];
   return (
     <VrhButton
       label="Open"
@@ -40,7 +40,7 @@ export function OpenAppButton({ appName, runCommand, onClick, sx, className }: O
       dataAction="open-app"
       onClick={handleClick}
       className={className}
-      sx={[{ backgroundColor: colours.neutrals.n1 }, ...extra]}
+      sx={[{ backgroundColor: colours.neutrals.n1 }, ...sxList(sx)]}
     />
   );
 }

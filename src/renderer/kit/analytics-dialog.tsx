@@ -12,7 +12,8 @@ import { dialogSideImage } from './images.js';
 /** Whether the first-run usage-data notice is open. */
 export const analyticsDialogOpenAtom = atom(false);
 
-const ACKNOWLEDGED_KEY = 'hasAcknowledgedAnalytics';
+/** The settings key that records that the user has seen the notice. */
+export const ACKNOWLEDGED_KEY = 'hasAcknowledgedAnalytics';
 
 function storeAcknowledgement(): void {
   // Not waited for: a failed store only means the notice shows again at the next start.

@@ -7,7 +7,7 @@ export {
   IMAGE_HEIGHT,
   type DialogWithSideImageProps,
 } from './dialog-with-side-image.js';
-export { AnalyticsDialog, analyticsDialogOpenAtom } from './analytics-dialog.js';
+export { ACKNOWLEDGED_KEY, AnalyticsDialog, analyticsDialogOpenAtom } from './analytics-dialog.js';
 export {
   ConfirmationDialog,
   type ConfirmationDialogComponentProps,
@@ -20,7 +20,7 @@ export {
   type VrhButtonVariant,
 } from './vrh-button.js';
 export { VrhPopover, type VrhPopoverProps } from './vrh-popover.js';
-export { openLinkInExternalBrowser, findAnchor } from './links.js';
+export { openLinkInExternalBrowser, openInDefaultBrowser } from './links.js';
 export { FallbackImage, dialogSideImage } from './images.js';
 export { firstPicture, ProductPicture, type ProductPictureProps } from './product-picture.js';
 export { CustomSpinner, type CustomSpinnerProps } from './spinner.js';

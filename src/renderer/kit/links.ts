@@ -2,14 +2,17 @@ import type { MouseEvent as ReactMouseEvent } from 'react';
 import { getMainProcess } from '../bridge.js';
 import { log } from '../log.js';
 
-/** The nearest link element from `element` upwards, the element itself included. */
-export function findAnchor(element: Element | null): HTMLAnchorElement | null {
-  let current: Element | null = element;
-  while (current) {
-    if (current.tagName.toLowerCase() === 'a') return current as HTMLAnchorElement;
-    current = current.parentElement;
+/**
+ * Asks the main process to open `address` in the default browser. A failure is only logged, as
+ * "Could not open <what>: ...": the user can press again.
+ */
+export function openInDefaultBrowser(address: string, what: string): void {
+  const warn = (error: unknown) => log.warn(`Could not open ${what}:`, error);
+  try {
+    getMainProcess().openExternal(address).catch(warn);
+  } catch (error) {
+    warn(error);
   }
-  return null;
 }
 
 /**
@@ -18,15 +21,9 @@ export function findAnchor(element: Element | null): HTMLAnchorElement | null {
  */
 export function openLinkInExternalBrowser(event: ReactMouseEvent | MouseEvent): void {
   const target = event.target;
-  const anchor = findAnchor(target instanceof Element ? target : null);
+  const anchor = target instanceof Element ? target.closest('a') : null;
   const address = anchor?.getAttribute('href') ?? '';
   if (!anchor || address === '') return;
   event.preventDefault();
-  try {
-    getMainProcess()
-      .openExternal(address)
-      .catch((error: unknown) => log.warn('Could not open link in the default browser:', error));
-  } catch (error) {
-    log.warn('Could not open link in the default browser:', error);
-  }
+  openInDefaultBrowser(address, 'link in the default browser');
 }

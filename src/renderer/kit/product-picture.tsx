@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { FallbackImage } from './images.js';
+import { sxList } from './sx.js';
 
 /** The first present of the picture addresses, else the window's fallback picture. */
 export function firstPicture(...addresses: (string | undefined)[]): string {
@@ -48,11 +49,7 @@ export function ProductPicture({ src, name, className, sx }: ProductPictureProps
         onError={() => {
           if (source !== FallbackImage) setFailed(src);
         }}
-        sx={[
-          fill,
-          { visibility: loaded ? 'visible' : 'hidden' },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
+        sx={[fill, { visibility: loaded ? 'visible' : 'hidden' }, ...sxList(sx)]}
       />
     </>
   );

@@ -5,6 +5,7 @@ import clsx from 'clsx';
 import type { ReactNode } from 'react';
 import { NavLink, type NavLinkRenderProps } from 'react-router';
 import { colours } from '../kit/index.js';
+import { sxList } from '../kit/sx.js';
 
 const { n0, n08, n1, n3 } = colours.neutrals;
 
@@ -83,7 +84,7 @@ export function LateralMenuItem({
           '& > a': linkStyle,
           '&:active > a': { boxShadow: 'none' },
         },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+        ...sxList(sx),
       ]}
     >
       <NavLink

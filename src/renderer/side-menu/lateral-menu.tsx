@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { OverlayScrollbarsComponent } from 'overlayscrollbars-react';
 import 'overlayscrollbars/overlayscrollbars.css';
-import type { ComponentType, CSSProperties } from 'react';
 import { deployableGroupNamesAtom, deployablesStateAtom } from '../catalogue/index.js';
 import { useUpdatableDeployables } from '../confirmation/index.js';
 import {
@@ -18,20 +17,13 @@ import {
 } from '../kit/index.js';
 import { DepCountBadge } from './dep-count-badge.js';
 import { LateralMenuItem } from './lateral-menu-item.js';
+import { drawIcon } from './menu-icon.js';
 import { buildMenuModel } from './menu-model.js';
 import { MorvathLogo } from './morvath-logo.js';
 import { PluginSubmenuItem } from './plugin-submenu-item.js';
 
 const { n1, n2 } = colours.neutrals;
 const { p3 } = colours.primary;
-
-const iconColour = (active: boolean) => (active ? p3 : n2);
-
-type Icon = ComponentType<{ style?: CSSProperties }>;
-
-const drawIcon = (IconComponent: Icon, name: string) => (active: boolean) => (
-  <IconComponent data-icon={name} style={{ color: iconColour(active) }} />
-);
 
 const listStyle = { listStyle: 'none', m: 0, p: 0 } as const;
 

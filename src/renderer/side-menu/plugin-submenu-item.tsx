@@ -1,8 +1,9 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useParams } from 'react-router';
-import { SvgFolderClose, colours } from '../kit/index.js';
+import { SvgFolderClose } from '../kit/index.js';
 import { DepCountBadge } from './dep-count-badge.js';
 import { LateralMenuItem } from './lateral-menu-item.js';
+import { drawIcon } from './menu-icon.js';
 
 export interface PluginSubmenuItemProps {
   /** The group name. */
@@ -21,12 +22,7 @@ export function PluginSubmenuItem({ label, depCount, sx }: PluginSubmenuItemProp
       dataNav={`all-plugins-page-${label}`}
       subMenu
       active={group === label}
-      icon={(active) => (
-        <SvgFolderClose
-          data-icon="folder-close"
-          style={{ color: active ? colours.primary.p3 : colours.neutrals.n2 }}
-        />
-      )}
+      icon={drawIcon(SvgFolderClose, 'folder-close')}
       {...(sx ? { sx } : {})}
     >
       <DepCountBadge count={depCount} />

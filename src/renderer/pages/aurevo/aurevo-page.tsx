@@ -3,10 +3,8 @@ import RocketLaunchOutlinedIcon from '@mui/icons-material/RocketLaunchOutlined';
 import { Box, Fade, Skeleton, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { getMainProcess } from '../../bridge.js';
 import { getHosts } from '../../hosts.js';
-import { VrhButton } from '../../kit/index.js';
-import { log } from '../../log.js';
+import { openInDefaultBrowser, VrhButton } from '../../kit/index.js';
 import {
   checkAvhInstallStateAtom,
   getAvhInstallationStateAtom,
@@ -70,15 +68,7 @@ function HubButton({ hubState }: { hubState: AurevoHubState }) {
       />
     );
   }
-  const openWebsite = () => {
-    // Not reported: the user can press again.
-    const warn = (error: unknown) => log.warn('Could not open the Aurevo website:', error);
-    try {
-      getMainProcess().openExternal(getAurevoWebsiteUrl()).catch(warn);
-    } catch (error) {
-      warn(error);
-    }
-  };
+  const openWebsite = () => openInDefaultBrowser(getAurevoWebsiteUrl(), 'the Aurevo website');
   return (
     <VrhButton
       {...common}

@@ -3,10 +3,8 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { Box, Divider, Link, List, ListItem, Typography } from '@mui/material';
 import { useSetAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { getMainProcess } from '../../bridge.js';
 import { LoadingEllipsis } from '../../confirmation/index.js';
-import { openLinkInExternalBrowser, VrhButton } from '../../kit/index.js';
-import { log } from '../../log.js';
+import { openInDefaultBrowser, openLinkInExternalBrowser, VrhButton } from '../../kit/index.js';
 import { addNotificationAtom } from '../../state/index.js';
 import { StyledDivider } from '../preferences/index.js';
 import { exportLicenses, retrieveLogs } from './support-actions.js';
@@ -54,13 +52,7 @@ const largeButton = {
 } as const;
 
 function openAgreement(address: string) {
-  // Not reported: the user can press again.
-  const warn = (error: unknown) => log.warn('Could not open the licence agreement:', error);
-  try {
-    getMainProcess().openExternal(address).catch(warn);
-  } catch (error) {
-    warn(error);
-  }
+  openInDefaultBrowser(address, 'the licence agreement');
 }
 
 /** Help links, licence information and agreements, and the retrieval of the logs. */
