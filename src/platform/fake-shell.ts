@@ -21,6 +21,7 @@ import { checkExternalAddress } from './main/desktop-shell.js';
 import { createIpcMain, type IpcMainHub } from './main/ipc-main.js';
 import { createMenuApi } from './main/menu.js';
 import { DEFAULT_ORIGIN } from './main/page-content.js';
+import { WindowFrame } from './main/window-frame.js';
 import type { SystemPreferences } from './main/system-preferences.js';
 import type { IpcRenderer, IpcRendererListener } from './page/runtime.js';
 import {
@@ -30,7 +31,6 @@ import {
   type BrowserWindow,
   type BrowserWindowConstructor,
   type BrowserWindowOptions,
-  type ProgressBarOptions,
   type ProgressBarRecord,
   type Rectangle,
   type Shell,
@@ -140,18 +140,12 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     }
   }
 
-  class FakeWindowImpl extends EventEmitter implements FakeWindow {
+  class FakeWindowImpl extends WindowFrame implements FakeWindow {
     readonly id = nextId++;
     readonly webContents: FakeWebContents;
     readonly loadedUrls: string[] = [];
-    readonly progress: ProgressBarRecord[] = [];
-    menu: unknown = undefined;
-    private bounds: Rectangle;
-    private normalBounds: Rectangle;
     private state: 'normal' | 'maximized' | 'minimized' | 'fullscreen' = 'normal';
-    private visible: boolean;
     private destroyed = false;
-    private title: string;
     private loaded = false;
     private pendingLoad: (() => void) | undefined;
     private resolveLoaded!: () => void;
@@ -160,17 +154,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     });
 
     constructor(readonly options: BrowserWindowOptions = {}) {
-      super();
+      super(options);
       this.webContents = new FakeWebContents(this);
-      this.bounds = {
-        x: options.x ?? 0,
-        y: options.y ?? 0,
-        width: Math.max(options.width ?? 800, options.minWidth ?? 0),
-        height: Math.max(options.height ?? 600, options.minHeight ?? 0),
-      };
-      this.normalBounds = { ...this.bounds };
-      this.visible = options.show !== false;
-      this.title = options.title ?? '';
       windows.push(this);
       fakePages.set(this, createFakePage(this));
     }
@@ -253,12 +238,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     setFullScreen(flag: boolean): void {
       this.state = flag ? 'fullscreen' : 'normal';
     }
-    getBounds(): Rectangle {
-      return { ...this.bounds };
-    }
-    getNormalBounds(): Rectangle {
-      return { ...this.normalBounds };
-    }
     setBounds(bounds: Partial<Rectangle>): void {
       const next = { ...this.normalBounds, ...bounds };
       const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
@@ -267,33 +246,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       this.bounds = { ...next };
       if (resized) this.emit('resize');
       if (moved) this.emit('move');
-    }
-    getSize(): [number, number] {
-      return [this.bounds.width, this.bounds.height];
-    }
-    setSize(width: number, height: number): void {
-      this.setBounds({ width, height });
-    }
-    getPosition(): [number, number] {
-      return [this.bounds.x, this.bounds.y];
-    }
-    setPosition(x: number, y: number): void {
-      this.setBounds({ x, y });
-    }
-    getTitle(): string {
-      return this.title;
-    }
-    setTitle(title: string): void {
-      this.title = title;
-    }
-    setProgressBar(progress: number, options?: ProgressBarOptions): void {
-      this.progress.push({ progress, mode: options?.mode });
-    }
-    setMenu(menu: unknown): void {
-      this.menu = menu;
-    }
-    removeMenu(): void {
-      this.menu = null;
     }
     requestClose(): 'closed' | 'prevented' {
       if (this.destroyed) return 'closed';

@@ -45,6 +45,7 @@ import {
 import { buildPageScript } from './page-script.js';
 import { createSingleInstanceLock, type SingleInstanceLock } from './single-instance.js';
 import { createSystemPreferences, type SystemPreferences } from './system-preferences.js';
+import { WindowFrame } from './window-frame.js';
 import {
   createPreventableEvent,
   type App,
@@ -52,8 +53,6 @@ import {
   type BrowserWindow,
   type BrowserWindowConstructor,
   type BrowserWindowOptions,
-  type ProgressBarOptions,
-  type ProgressBarRecord,
   type Rectangle,
   type Shell,
   type WebContents,
@@ -105,9 +104,6 @@ interface CdpWindowBounds {
   height?: number;
   windowState?: WindowState;
 }
-
-const DEFAULT_WIDTH = 800;
-const DEFAULT_HEIGHT = 600;
 
 export function createShell(options: ShellOptions = {}): ChromiumShell {
   const env = options.env ?? process.env;
@@ -180,7 +176,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
   }
 
-  class ChromiumWindow extends EventEmitter implements BrowserWindow {
+  class ChromiumWindow extends WindowFrame implements BrowserWindow {
     readonly id = nextWindowId++;
     readonly webContents: ChromiumWebContents;
     readonly content: WindowContent;
@@ -191,32 +187,20 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private readonly setUp: Promise<void>;
     private queue: Promise<void> = Promise.resolve();
     private sendQueue: Promise<void> = Promise.resolve();
-    private bounds: Rectangle;
-    private normalBounds: Rectangle;
     private state: WindowState = 'normal';
-    private visible: boolean;
     private destroyed = false;
     private closing = false;
     private allowUnload = false;
-    private title: string;
     private loaded = false;
     private readonly loadedPromise: Promise<void>;
     private resolveLoaded!: () => void;
-    readonly progress: ProgressBarRecord[] = [];
-    menu: unknown = undefined;
 
     constructor(windowOptions: BrowserWindowOptions = {}) {
-      super();
+      super(windowOptions);
       this.options = windowOptions;
       this.webContents = new ChromiumWebContents(this);
       const content = windowOptions.content ?? options.defaultContent ?? { origin: DEFAULT_ORIGIN };
       this.content = { ...content, origin: normaliseOrigin(content.origin) };
-      const width = Math.max(windowOptions.width ?? DEFAULT_WIDTH, windowOptions.minWidth ?? 0);
-      const height = Math.max(windowOptions.height ?? DEFAULT_HEIGHT, windowOptions.minHeight ?? 0);
-      this.bounds = { x: windowOptions.x ?? 0, y: windowOptions.y ?? 0, width, height };
-      this.normalBounds = { ...this.bounds };
-      this.visible = windowOptions.show !== false;
-      this.title = windowOptions.title ?? '';
       this.loadedPromise = new Promise((resolve) => {
         this.resolveLoaded = resolve;
       });
@@ -665,14 +649,6 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       }
     }
 
-    getBounds(): Rectangle {
-      return { ...this.bounds };
-    }
-
-    getNormalBounds(): Rectangle {
-      return { ...this.normalBounds };
-    }
-
     setBounds(bounds: Partial<Rectangle>): void {
       if (this.destroyed) return;
       const next: Rectangle = {
@@ -705,43 +681,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       if (moved) this.emit('move');
     }
 
-    getSize(): [number, number] {
-      return [this.bounds.width, this.bounds.height];
-    }
-
-    setSize(width: number, height: number): void {
-      this.setBounds({ width, height });
-    }
-
-    getPosition(): [number, number] {
-      return [this.bounds.x, this.bounds.y];
-    }
-
-    setPosition(x: number, y: number): void {
-      this.setBounds({ x, y });
-    }
-
-    getTitle(): string {
-      return this.title;
-    }
-
-    setTitle(title: string): void {
-      this.title = title;
+    override setTitle(title: string): void {
+      super.setTitle(title);
       this.enqueue(async () => {
         await this.page?.evaluate((text) => (document.title = text), title);
       });
-    }
-
-    setProgressBar(progress: number, options?: ProgressBarOptions): void {
-      this.progress.push({ progress, mode: options?.mode });
-    }
-
-    setMenu(menu: unknown): void {
-      this.menu = menu;
-    }
-
-    removeMenu(): void {
-      this.menu = null;
     }
 
     // --- closing --------------------------------------------------------------------------
