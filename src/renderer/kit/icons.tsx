@@ -10,6 +10,15 @@ export const NOTIFICATION_COLOURS = {
   success: '#37B469',
 } as const;
 
+/** An outline in the current colour with rounded ends and corners. */
+const roundStroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: '2',
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
+
 function WarningTriangle({ colour, ...props }: SvgIconProps & { colour: string }) {
   return (
     <SvgIcon viewBox="0 0 24 24" {...props}>
@@ -65,13 +74,7 @@ export function SvgNotificationSuccessIcon(props: SvgIconProps) {
 export function SvgUpdates(props: SvgIconProps) {
   return (
     <SvgIcon viewBox="0 0 24 24" {...props}>
-      <g
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
+      <g {...roundStroke}>
         <path d="M19.5 10.5A7.7 7.7 0 0 0 5.6 7.6" />
         <path d="M5.2 3.8v4.1h4.1" />
         <path d="M4.5 13.5a7.7 7.7 0 0 0 13.9 2.9" />
@@ -85,13 +88,7 @@ export function SvgUpdates(props: SvgIconProps) {
 export function SvgUptodate(props: SvgIconProps) {
   return (
     <SvgIcon viewBox="0 0 24 24" {...props}>
-      <g
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
+      <g {...roundStroke}>
         <circle cx="12" cy="12" r="9" />
         <path d="M8 12.3l2.7 2.7L16 9.7" />
       </g>
@@ -169,14 +166,7 @@ export function SvgAurevoLogoMinimal(props: SvgIconProps) {
   return (
     <SvgIcon viewBox="0 0 24 24" {...props}>
       <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      <path
-        d="M7.8 17.2L12 6.6l4.2 10.6M9.4 13.4h5.2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d="M7.8 17.2L12 6.6l4.2 10.6M9.4 13.4h5.2" {...roundStroke} strokeWidth="1.8" />
     </SvgIcon>
   );
 }

@@ -18,6 +18,7 @@ export {
   type FormatListItemProps,
 } from './list-items.js';
 export { StyledDivider } from './styled-divider.js';
+export { PageSection, type PageSectionProps } from './page-section.js';
 export { PreferencesPage, getInstallersFolder } from './preferences-page.js';
 export { KeycodeSection } from './keycode-section.js';
 export { KeycodeItem, type KeycodeItemProps } from './keycode-item.js';

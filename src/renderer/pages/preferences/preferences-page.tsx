@@ -2,7 +2,6 @@ import FolderDeleteOutlinedIcon from '@mui/icons-material/FolderDeleteOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import { Box, Link, Typography } from '@mui/material';
 import { useAtom, useSetAtom } from 'jotai';
-import type { ReactNode } from 'react';
 import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import type { PluginFormat } from '../../../shared/formats.js';
@@ -19,7 +18,7 @@ import {
 import { getAnalyticsPreferenceAtom, type AnalyticsChoice } from './analytics-preference.js';
 import { KeycodeSection } from './keycode-section.js';
 import { AnalyticsListItem, FormatListItem } from './list-items.js';
-import { StyledDivider } from './styled-divider.js';
+import { PageSection } from './page-section.js';
 
 /** The folder in which the install flow keeps downloaded installers ("<temp>/installers"). */
 export function getInstallersFolder(): string {
@@ -33,27 +32,6 @@ export function shownFormats(isWindows: boolean): PluginFormat[] {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-interface SectionProps {
-  title: ReactNode;
-  titleActions?: ReactNode;
-  children: ReactNode;
-}
-
-function Section({ title, titleActions, children }: SectionProps) {
-  return (
-    <Box component="section" sx={{ mb: 4 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
-        <Typography variant="h6" component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {titleActions}
-      </Box>
-      <StyledDivider />
-      {children}
-    </Box>
-  );
 }
 
 const noteStyle = { fontSize: 13, mb: 1 } as const;
@@ -96,7 +74,7 @@ function InstallersSection() {
   };
 
   return (
-    <Section title="Installers">
+    <PageSection title="Installers">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
         <VrhButton
           large
@@ -115,7 +93,7 @@ function InstallersSection() {
           onClick={() => void clearInstallerCache()}
         />
       </Box>
-    </Section>
+    </PageSection>
   );
 }
 
@@ -126,7 +104,7 @@ function AnalyticsSection() {
     void setAnalyticsPreference(analyticsPreference.copyWithUpdatedValue(choice, checked));
   };
   return (
-    <Section title="Plug-in Analytics preferences">
+    <PageSection title="Plug-in Analytics preferences">
       <Typography sx={noteStyle}>
         In order to constantly improve our products, we would like to <b>collect data</b> related to
         your usage of the plug-ins.
@@ -139,7 +117,7 @@ function AnalyticsSection() {
         isDisabled={false}
         onChange={onChange}
       />
-    </Section>
+    </PageSection>
   );
 }
 
@@ -152,7 +130,7 @@ function FormatsSection() {
     ).catch((error: unknown) => log.error('Failed to update format preferences', error));
   };
   return (
-    <Section title="Plug-in Format preferences">
+    <PageSection title="Plug-in Format preferences">
       <Typography sx={noteStyle}>
         If your preferences are not set, <b>all plug-in formats</b> will be installed by default.
       </Typography>
@@ -172,7 +150,7 @@ function FormatsSection() {
           onChange={onChange}
         />
       ))}
-    </Section>
+    </PageSection>
   );
 }
 
@@ -202,7 +180,7 @@ function Vst2PathSection() {
 
   const linkStyle = { fontSize: 13, verticalAlign: 'baseline' } as const;
   return (
-    <Section
+    <PageSection
       title="VST 2 installation path"
       titleActions={
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -234,7 +212,7 @@ function Vst2PathSection() {
       <Typography sx={{ fontSize: 13 }} data-type="vst2-path">
         {hasCustomFolder ? `${vst2Path} (custom)` : DEFAULT_VST2_PATH}
       </Typography>
-    </Section>
+    </PageSection>
   );
 }
 
@@ -246,9 +224,9 @@ export function PreferencesPage() {
       <InstallersSection />
       <AnalyticsSection />
       <FormatsSection />
-      <Section title="Keycodes">
+      <PageSection title="Keycodes">
         <KeycodeSection />
-      </Section>
+      </PageSection>
       {isWindows ? <Vst2PathSection /> : null}
     </Box>
   );

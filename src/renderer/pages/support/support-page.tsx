@@ -2,11 +2,11 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { Box, Divider, Link, List, ListItem, Typography } from '@mui/material';
 import { useSetAtom } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { LoadingEllipsis } from '../../confirmation/index.js';
 import { openInDefaultBrowser, openLinkInExternalBrowser, VrhButton } from '../../kit/index.js';
 import { addNotificationAtom } from '../../state/index.js';
-import { StyledDivider } from '../preferences/index.js';
+import { PageSection } from '../preferences/index.js';
 import { exportLicenses, retrieveLogs } from './support-actions.js';
 import {
   FAQ_LINK,
@@ -17,18 +17,6 @@ import {
   vrhEulaAddress,
   type HelpLink,
 } from './support-links.js';
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" sx={{ mb: 4 }}>
-      <Typography variant="h6" component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <StyledDivider />
-      {children}
-    </Box>
-  );
-}
 
 function HelpAnchor({ link, bold = false }: { link: HelpLink; bold?: boolean }) {
   return (
@@ -63,7 +51,7 @@ export function SupportPage() {
 
   return (
     <Box role="region" aria-label="help-page" sx={{ p: 3, maxWidth: 900 }}>
-      <Section title="Links">
+      <PageSection title="Links">
         <List dense disablePadding>
           {HELP_LINKS.map((link) => (
             <ListItem key={link.path} disableGutters sx={{ py: 0.25 }}>
@@ -84,8 +72,8 @@ export function SupportPage() {
           <br />
           Reach out to our <HelpAnchor link={SUPPORT_TICKET_LINK} bold />.
         </Typography>
-      </Section>
-      <Section title="Legal">
+      </PageSection>
+      <PageSection title="Legal">
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
           <VrhButton
             {...largeButton}
@@ -109,8 +97,8 @@ export function SupportPage() {
             onClick={() => openAgreement(morvathEulaAddress())}
           />
         </Box>
-      </Section>
-      <Section title="Logs">
+      </PageSection>
+      <PageSection title="Logs">
         <Typography variant="body2" sx={{ mb: 1 }}>
           If requested, please retrieve your VRH Download Manager logs using the button below.
         </Typography>
@@ -134,7 +122,7 @@ export function SupportPage() {
             onClick={() => void retrieveLogs({ ...context, setGathering })}
           />
         )}
-      </Section>
+      </PageSection>
     </Box>
   );
 }
