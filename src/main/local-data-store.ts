@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { log as defaultLog, type Logger } from './logging/logger.js';
+import { isRecord } from '../shared/records.js';
 
 export const SETTINGS_FILE_NAME = 'config.json';
 
@@ -16,10 +17,6 @@ export interface LocalDataStore {
   clear(): void;
   /** A copy of every stored key and value. */
   all(): Record<string, unknown>;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -45,7 +42,7 @@ export function openLocalDataStore(folder: string, log: Logger = defaultLog): Lo
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      if (isPlainObject(parsed)) return parsed;
+      if (isRecord(parsed)) return parsed;
       log.warn(`Settings file ${filePath} does not hold an object, starting with empty settings`);
     } catch (error) {
       log.warn(

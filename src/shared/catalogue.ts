@@ -1,6 +1,11 @@
 import { z } from 'zod';
 import type { DeployableInfo, DeployablesDataResponse, KeyInfo } from './catalogue-types.js';
-import { allFormats, type PluginFormat } from './formats.js';
+import {
+  allFormats,
+  AMBIGUOUS_FORMATS_MESSAGE,
+  isUnambiguousFormatMap,
+  type PluginFormat,
+} from './formats.js';
 
 export const SCHEMA_MIN_VERSION = 1;
 export const SCHEMA_MAX_VERSION = Number.MAX_SAFE_INTEGER;
@@ -34,13 +39,7 @@ const regularExpression = z.string().superRefine((value, context) => {
 
 const supportedFormats = z
   .partialRecord(z.enum(allFormats as [PluginFormat, ...PluginFormat[]]), z.boolean())
-  .refine(
-    (map) => {
-      const values = Object.values(map);
-      return values.every((value) => value) || values.every((value) => !value);
-    },
-    { message: 'Ambiguous list of supported formats, all should be true or false' },
-  )
+  .refine(isUnambiguousFormatMap, { message: AMBIGUOUS_FORMATS_MESSAGE })
   .optional();
 
 const entryShape = z.object({
@@ -163,7 +162,7 @@ export class SchemaValidationError extends Error {
   }
 }
 
-export function formatValidationReport(issues: readonly ValidationIssue[]): string {
+function formatValidationReport(issues: readonly ValidationIssue[]): string {
   return issues.map((issue) => `${issue.path || '(root)'}: ${issue.message}`).join('\n');
 }
 

@@ -7,5 +7,3 @@ export const ERRORS = {
   FILE_MISSING: 'File does not exist.',
   DOWNLOAD_FAILED: 'Download failed.',
 } as const;
-
-export type ErrorName = keyof typeof ERRORS;

@@ -91,6 +91,18 @@ export class FormatPreference {
   }
 }
 
+export const AMBIGUOUS_FORMATS_MESSAGE =
+  'Ambiguous list of supported formats, all should be true or false';
+
+/**
+ * A supported-formats map names either only the formats supported (all its flags true) or only
+ * those not supported (all false); an empty map names none, so no format is supported.
+ */
+export function isUnambiguousFormatMap(map: FormatFlags): boolean {
+  const values = Object.values(map);
+  return values.every((value) => value === true) || values.every((value) => value === false);
+}
+
 function supportedFlagsFromMap(map: FormatFlags | undefined): FormatFlags {
   const systemFormats = getSystemFormats();
   const flags: FormatFlags = {};
@@ -98,18 +110,12 @@ function supportedFlagsFromMap(map: FormatFlags | undefined): FormatFlags {
     for (const format of systemFormats) flags[format] = true;
     return flags;
   }
-  const entries = Object.entries(map) as [PluginFormat, boolean | undefined][];
-  const values = entries.map(([, value]) => value);
-  let base: boolean;
-  if (values.every((value) => value === true)) {
-    base = false;
-  } else if (values.every((value) => value === false)) {
-    base = true;
-  } else {
-    throw new Error('Ambiguous list of supported formats, all should be true or false');
-  }
+  if (!isUnambiguousFormatMap(map)) throw new Error(AMBIGUOUS_FORMATS_MESSAGE);
+  const named = Object.keys(map) as PluginFormat[];
+  // All true: only the named formats; all false: every format but those.
+  const base = !Object.values(map).every((value) => value === true);
   for (const format of systemFormats) flags[format] = base;
-  for (const [format] of entries) flags[format] = !base;
+  for (const format of named) flags[format] = !base;
   return flags;
 }
 

@@ -1,8 +1,5 @@
 import type { ContextBridgeResponse, SerialisedError } from '../main/channels/contract.js';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../shared/records.js';
 
 /** The failure record of an "error" envelope; a record even when the failure was not an object. */
 function parseFailure(text: unknown): SerialisedError {

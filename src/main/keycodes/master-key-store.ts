@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Entry } from '@napi-rs/keyring';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
+import { errorMessage } from '../../shared/error-text.js';
 
 export const MASTER_KEY_BYTES = 32;
 
@@ -44,7 +45,7 @@ export function createCredentialMasterKeyStore(
     unavailable = true;
     log.warn(
       'No credential store reachable: private keys of keycodes are not kept between runs:',
-      error instanceof Error ? error.message : String(error),
+      errorMessage(error),
     );
     return undefined;
   };

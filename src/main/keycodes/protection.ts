@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { MasterKeyStore } from './master-key-store.js';
+import { isRecord } from '../../shared/records.js';
 
 /** The settings key whose entries' private keys are protected at rest. */
 export const KEYCODE_INFOS_KEY = 'keycodeInfos';
@@ -11,10 +12,6 @@ const FORMAT = 'aes-256-gcm.v1';
 const IV_BYTES = 12;
 
 type Entry = Record<string, unknown>;
-
-function isEntry(value: unknown): value is Entry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const b64 = (bytes: Buffer) => bytes.toString('base64url');
 
@@ -82,11 +79,11 @@ export function createKeycodeProtection(masterKeys: MasterKeyStore): KeycodeProt
     protect(value) {
       if (!Array.isArray(value)) return value;
       const needsKey = value.some(
-        (entry) => isEntry(entry) && typeof entry.privateKey === 'string',
+        (entry) => isRecord(entry) && typeof entry.privateKey === 'string',
       );
       const key = needsKey ? masterKeys.getKey(true) : undefined;
       return value.map((entry: unknown) => {
-        if (!isEntry(entry) || !('privateKey' in entry)) return entry;
+        if (!isRecord(entry) || !('privateKey' in entry)) return entry;
         const { privateKey } = entry;
         const sealed =
           typeof privateKey === 'string' && key ? seal(key, privateKey, entry) : undefined;
@@ -97,10 +94,10 @@ export function createKeycodeProtection(masterKeys: MasterKeyStore): KeycodeProt
 
     reveal(value) {
       if (!Array.isArray(value)) return value;
-      const needsKey = value.some((entry) => isEntry(entry) && PROTECTED_FIELD in entry);
+      const needsKey = value.some((entry) => isRecord(entry) && PROTECTED_FIELD in entry);
       const key = needsKey ? masterKeys.getKey(false) : undefined;
       return value.map((entry: unknown) => {
-        if (!isEntry(entry)) return entry;
+        if (!isRecord(entry)) return entry;
         // A list written by an older build keeps its private keys as they are.
         if (typeof entry.privateKey === 'string') return entry;
         const privateKey = key ? open(key, entry[PROTECTED_FIELD], entry) : undefined;

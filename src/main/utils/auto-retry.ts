@@ -1,7 +1,5 @@
 import { log as defaultLog, type Logger } from '../logging/logger.js';
-
-const describe = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`;
+import { describeError } from '../../shared/error-text.js';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -39,7 +37,7 @@ export async function autoRetry<T>(
     await sleep(pollingDelayMs);
   }
   if (timeoutMs !== undefined) {
-    throw new Error(`MAX_TIMEOUT_EXCEEDED - ${timeoutMs}ms:\n\n${describe(lastError)}`);
+    throw new Error(`MAX_TIMEOUT_EXCEEDED - ${timeoutMs}ms:\n\n${describeError(lastError)}`);
   }
   throw lastError;
 }

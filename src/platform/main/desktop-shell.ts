@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runTool, type ToolRunner } from './dialog.js';
 import { findOnPath } from './find-on-path.js';
+import { errorMessage } from '../../shared/error-text.js';
 
 export interface DesktopShellOperations {
   /** Opens an http(s) address in the default browser; any other kind of address is refused. */
@@ -71,7 +72,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShellOp
       const outcome = await run(tool, args, env);
       return outcome.code === 0 ? '' : describe(path.basename(tool), outcome.code, outcome.stderr);
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorMessage(error);
     }
   }
 

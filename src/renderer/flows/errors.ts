@@ -13,3 +13,5 @@ export function errorHasCode(value: unknown, code: string | number): boolean {
     (value as Error & { code?: unknown }).code === code
   );
 }
+
+export { errorMessage } from '../../shared/error-text.js';

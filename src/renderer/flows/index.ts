@@ -1,7 +1,6 @@
-export { errorHasCode, errorHasName } from './errors.js';
+export { errorHasCode, errorHasName, errorMessage } from './errors.js';
 export {
   getInstallerBaseUrl,
-  getInstallerName,
   getInstallersStorageDirectory,
   getInstallerUrl,
 } from './installer-address.js';
@@ -12,7 +11,6 @@ export {
   installOrUpdate,
   translateDownloadFailure,
   uninstall,
-  uninstallDeployable,
 } from './install-flows.js';
 export { OpenAppButton, type OpenAppButtonProps } from './open-app-button.js';
 export type {

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useSetAtom } from 'jotai';
 import { ERRORS } from '../../shared/errors.js';
 import { LoadingEllipsis } from '../confirmation/index.js';
-import { errorHasName } from '../flows/index.js';
+import { errorHasName, errorMessage } from '../flows/index.js';
 import { DialogWithSideImage, SvgIlokEnabled, VrhButton } from '../kit/index.js';
 import { DownloadProgressBar } from '../notifications/index.js';
 import { addNotificationAtom } from '../state/index.js';
@@ -52,7 +52,7 @@ export function ILokLicenseManagerInstallationChecker({
       addNotification({
         level: 'error',
         title: 'Error during ILM installation',
-        text: error instanceof Error ? error.message : String(error),
+        text: errorMessage(error),
       });
     }
   };

@@ -1,5 +1,6 @@
 import type { KeyInfo } from '../../shared/catalogue-types.js';
 import { log } from '../log.js';
+import { isRecord } from '../../shared/records.js';
 
 export const KEYCODE_INFOS_KEY = 'keycodeInfos';
 
@@ -8,9 +9,6 @@ export const DEFAULT_EMPTY_KEY_INFOS: readonly KeyInfo[] = Object.freeze([]);
 
 /** The key list: in the order the catalogue service last returned it; absent when never stored. */
 export type KeyList = readonly KeyInfo[] | undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The stored list as the window uses it. Anything that is not a list is treated as nothing

@@ -12,6 +12,7 @@ import {
 import type { KeyInfo } from '../../shared/catalogue-types.js';
 import { getMainProcess } from '../bridge.js';
 import { removeArrayDuplicates } from '../catalogue/index.js';
+import { errorMessage } from '../flows/index.js';
 import { log } from '../log.js';
 import { addNotificationAtom } from '../state/index.js';
 import {
@@ -41,14 +42,11 @@ export const KeycodesContext = createContext<KeycodesContextValue>({
 
 export const useKeycodes = (): KeycodesContextValue => useContext(KeycodesContext);
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 function readInitialKeyList(): KeyList {
   try {
     return readStoredKeyList(getMainProcess().store.getSync(KEYCODE_INFOS_KEY));
   } catch (error) {
-    log.error('Failed to read stored keycodes:', messageOf(error));
+    log.error('Failed to read stored keycodes:', errorMessage(error));
     return undefined;
   }
 }
@@ -61,7 +59,7 @@ function storeKeyList(keyInfos: KeyList): void {
       ? store.set(KEYCODE_INFOS_KEY, keyInfos)
       : store.delete(KEYCODE_INFOS_KEY);
   write.catch((error: unknown) => {
-    log.error('Failed to store keycodes:', messageOf(error));
+    log.error('Failed to store keycodes:', errorMessage(error));
   });
 }
 

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { getAppInfo } from '../../shared/app-info.js';
 import { getMainProcess } from '../bridge.js';
+import { errorMessage } from '../flows/index.js';
 import { log } from '../log.js';
 import { addNotificationAtom } from './notifications.js';
 
@@ -47,9 +48,7 @@ export const launchAurevoHubAtom = atom(null, async (get, set): Promise<void> =>
     set(addNotificationAtom, {
       level: 'error',
       title: 'Error launching Aurevo Hub.',
-      ...(getAppInfo().isDevelopment && {
-        text: error instanceof Error ? error.message : String(error),
-      }),
+      ...(getAppInfo().isDevelopment && { text: errorMessage(error) }),
     });
     log.error('Error launching Aurevo Hub:', error);
   }

@@ -4,6 +4,7 @@ import { getAppInfo } from '../../shared/app-info.js';
 import { FormatPreference, type FormatFlags } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';
 import { log } from '../log.js';
+import { isRecord } from '../../shared/records.js';
 
 export const FORMAT_PREFERENCE_KEY = 'formatPreference';
 
@@ -15,9 +16,6 @@ export function getDefaultFormatPreference(): FormatPreference {
       : { AAX: true, VST2: false, VST3: true, AU: true },
   );
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The stored record as a preference of this system. A record written on the other system (AU on
@@ -39,7 +37,7 @@ export function formatPreferenceFromStored(stored: unknown): FormatPreference {
   return new FormatPreference(flags);
 }
 
-export const formatPreferenceRepository = {
+const formatPreferenceRepository = {
   /** The stored preference, read once; the default when nothing (readable) is stored. */
   getInitialValue(): FormatPreference {
     try {

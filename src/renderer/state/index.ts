@@ -1,4 +1,3 @@
-export { ERRORS } from '../../shared/errors.js';
 export {
   addAlertAtom,
   addNotificationAtom,
@@ -8,7 +7,6 @@ export {
   notificationsAtom,
   removeAlertAtom,
   removeNotificationAtom,
-  sleepAndCallAction,
 } from './notifications.js';
 export type {
   Notification,
@@ -23,7 +21,7 @@ export {
   vst2PathPreferenceAtom,
   vst2PathPreferencePrimitiveAtom,
 } from './vst2-path.js';
-export { formatPreferenceRepository, getFormatPreferenceAtom } from './format-preference.js';
+export { getFormatPreferenceAtom } from './format-preference.js';
 export type { FormatPreferenceAtom } from './format-preference.js';
 export {
   aurevoHubStateAtom,

@@ -3,6 +3,8 @@ import type net from 'node:net';
 import { getAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import { quotePosix, quoteWindows } from '../../../shared/quoting.js';
+import { errorMessage } from '../../../shared/error-text.js';
+import { isRecord } from '../../../shared/records.js';
 import {
   LOG_FILE_VARIABLE,
   PLAIN_SCRIPT_SWITCH,
@@ -56,13 +58,6 @@ export interface SudoExecutor {
   exec(command: string): Promise<void>;
   /** Connects the install service, starting it when there is no connection. */
   getServiceConnection(): Promise<net.Socket>;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Rebuilds the failure the service reported; a broken record still gives a readable failure. */
@@ -236,7 +231,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
     const failStart = (error: unknown): void => {
       if (service || over) return;
       over = true;
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message.includes(ERRORS.USER_DID_NOT_GRANT_PERMISSION)) {
         const refusal = new Error(message);
         refusal.name = 'USER_DID_NOT_GRANT_PERMISSION';
@@ -274,7 +269,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
             else failStart(new Error('The install service ended before it connected'));
           },
           (error: unknown) => {
-            if (service) log.warn('Sudo service ended with a failure', messageOf(error));
+            if (service) log.warn('Sudo service ended with a failure', errorMessage(error));
             else failStart(error);
           },
         );

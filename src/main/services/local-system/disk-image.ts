@@ -1,6 +1,7 @@
 import { parse as parsePlist } from 'plist';
 import type { CommandExecutor } from '../command-execution/types.js';
 import { quotePosix } from '../../../shared/quoting.js';
+import { isRecord } from '../../../shared/records.js';
 
 /** macOS disk images: attach an image file, detach it again. */
 export interface DiskImage {
@@ -52,8 +53,4 @@ export function readMountPoint(attachOutput: string): string | undefined {
     }
   }
   return undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

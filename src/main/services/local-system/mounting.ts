@@ -1,8 +1,6 @@
 import { autoRetry } from '../../utils/auto-retry.js';
+import { describeError } from '../../../shared/error-text.js';
 import type { DiskImage } from './disk-image.js';
-
-const describeError = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`;
 
 /** Mounts the image; gives the mount path. */
 export async function tryMount(diskImage: Pick<DiskImage, 'mount'>, imagePath: string) {

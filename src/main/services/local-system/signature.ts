@@ -1,4 +1,5 @@
 import type { CommandExecutor } from '../command-execution/types.js';
+import { errorMessage } from '../../../shared/error-text.js';
 import { quotePosix, quotePowerShell, quoteWindows } from '../../../shared/quoting.js';
 import { capturedOutput } from './types.js';
 
@@ -100,7 +101,7 @@ export function createSignatureVerifier({
             installerPath,
             status
               ? `its signature is not valid (${status})`
-              : `its signature could not be checked (${String(error instanceof Error ? error.message : error)})`,
+              : `its signature could not be checked (${errorMessage(error)})`,
           );
         }
         const { status, signer } = parsePkgutilOutput(output);
@@ -121,7 +122,7 @@ export function createSignatureVerifier({
       } catch (error) {
         throw new UntrustedInstallerError(
           installerPath,
-          `its signature could not be checked (${String(error instanceof Error ? error.message : error)})`,
+          `its signature could not be checked (${errorMessage(error)})`,
         );
       }
       const status = /^Status: *(.*?)\s*$/m.exec(output)?.[1];

@@ -23,6 +23,7 @@ import type {
   UpdateInstaller,
 } from './types.js';
 import { pathFor } from '../../utils/platform-path.js';
+import { errorMessage } from '../../../shared/error-text.js';
 
 /** The folder of the temporary folder that holds downloaded updates. */
 export const UPDATES_FOLDER = 'app-update';
@@ -124,7 +125,7 @@ export function createUpdateClient({
       await signatureVerifier.verify(filePath, appInfo.isWindows ? 'windows' : 'macOs');
     } catch (error) {
       throw new UpdateVerificationError(
-        `The code signature of the downloaded update was refused: ${error instanceof Error ? error.message : String(error)}`,
+        `The code signature of the downloaded update was refused: ${errorMessage(error)}`,
       );
     }
   }
