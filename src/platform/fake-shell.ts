@@ -20,8 +20,10 @@ import type { DesktopShellOperations } from './main/desktop-shell.js';
 import { checkExternalAddress } from './main/desktop-shell.js';
 import { createIpcMain, type IpcMainHub } from './main/ipc-main.js';
 import { createMenuApi } from './main/menu.js';
+import { AppFrame } from './main/app-frame.js';
 import { DEFAULT_ORIGIN } from './main/page-content.js';
-import { WindowFrame } from './main/window-frame.js';
+import { WindowFrame, type CloseOutcome } from './main/window-frame.js';
+import { createWindowList } from './main/window-list.js';
 import type { SystemPreferences } from './main/system-preferences.js';
 import type { IpcRenderer, IpcRendererListener } from './page/runtime.js';
 import {
@@ -94,7 +96,8 @@ export interface FakeShell extends Shell {
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const ipc = createIpcMain({ reportError: () => undefined });
-  const windows: FakeWindowImpl[] = [];
+  const { windows, markFocused, hasFocus, removeWindow, lookups } =
+    createWindowList<FakeWindowImpl>();
   const fakePages = new WeakMap<
     BrowserWindow,
     FakePage & { deliver(channel: string, args: unknown[]): void }
@@ -102,10 +105,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const exitCodes: number[] = [];
   const appUserModelIds: string[] = [];
   let nextId = 1;
-  let focused: FakeWindowImpl | undefined;
-  const markFocused = (window: FakeWindowImpl | undefined): void => {
-    focused = window;
-  };
   const paths: Record<AppPathName, string> = {
     userData: '/fake/user-data',
     appData: '/fake',
@@ -144,14 +143,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     readonly id = nextId++;
     readonly webContents: FakeWebContents;
     readonly loadedUrls: string[] = [];
-    private state: 'normal' | 'maximized' | 'minimized' | 'fullscreen' = 'normal';
-    private destroyed = false;
-    private loaded = false;
     private pendingLoad: (() => void) | undefined;
-    private resolveLoaded!: () => void;
-    private readonly loadedPromise = new Promise<void>((resolve) => {
-      this.resolveLoaded = resolve;
-    });
 
     constructor(readonly options: BrowserWindowOptions = {}) {
       super(options);
@@ -166,12 +158,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return new Promise((resolve) => {
         this.pendingLoad = () => {
           this.pendingLoad = undefined;
-          this.webContents.emit('did-finish-load');
-          if (!this.loaded) {
-            this.loaded = true;
-            this.resolveLoaded();
-            this.emit('ready-to-show');
-          }
+          this.finishedLoad();
           resolve();
         };
         if (options.autoFinishLoad !== false) setImmediate(() => this.pendingLoad?.());
@@ -184,9 +171,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     finishLoad(): void {
       this.pendingLoad?.();
     }
-    whenLoaded(): Promise<void> {
-      return this.loadedPromise;
-    }
     show(): void {
       if (this.destroyed) return;
       const was = this.visible;
@@ -197,43 +181,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     hide(): void {
       this.visible = false;
     }
-    isVisible(): boolean {
-      return this.visible && !this.destroyed;
-    }
     focus(): void {
       if (this.destroyed) return;
       markFocused(this);
       this.emit('focus');
     }
     isFocused(): boolean {
-      return focused === this;
-    }
-    private setState(next: typeof this.state, event: string): void {
-      if (this.destroyed || this.state === next) return;
-      this.state = next;
-      this.emit(event);
-    }
-    maximize(): void {
-      this.setState('maximized', 'maximize');
-    }
-    unmaximize(): void {
-      if (this.state === 'maximized') this.setState('normal', 'unmaximize');
-    }
-    isMaximized(): boolean {
-      return this.state === 'maximized';
-    }
-    minimize(): void {
-      this.setState('minimized', 'minimize');
-    }
-    isMinimized(): boolean {
-      return this.state === 'minimized';
-    }
-    restore(): void {
-      if (this.state === 'minimized') this.setState('normal', 'restore');
-      else if (this.state === 'maximized') this.setState('normal', 'unmaximize');
-    }
-    isFullScreen(): boolean {
-      return this.state === 'fullscreen';
+      return hasFocus(this);
     }
     setFullScreen(flag: boolean): void {
       this.state = flag ? 'fullscreen' : 'normal';
@@ -247,13 +201,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       if (resized) this.emit('resize');
       if (moved) this.emit('move');
     }
-    requestClose(): 'closed' | 'prevented' {
-      if (this.destroyed) return 'closed';
-      const event = createPreventableEvent();
-      this.emit('close', event);
-      if (event.defaultPrevented) return 'prevented';
-      this.destroy();
-      return 'closed';
+    requestClose(): CloseOutcome {
+      return this.closeUnlessPrevented();
     }
     close(): void {
       this.requestClose();
@@ -261,13 +210,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     destroy(): void {
       if (this.destroyed) return;
       this.destroyed = true;
-      windows.splice(windows.indexOf(this), 1);
-      if (focused === this) focused = windows[windows.length - 1];
+      removeWindow(this);
       this.emit('closed');
       app.windowClosed();
-    }
-    isDestroyed(): boolean {
-      return this.destroyed;
     }
   }
 
@@ -328,32 +273,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     };
   }
 
-  class FakeApp extends EventEmitter implements App {
-    readonly isPackaged = false;
-    private ready = false;
-    private quitting = false;
-    private ended = false;
+  class FakeApp extends AppFrame implements App {
     private held = false;
-    private resolveReady!: () => void;
-    private readonly readyPromise = new Promise<void>((resolve) => {
-      this.resolveReady = resolve;
-    });
-    private resolveQuit!: (code: number) => void;
-    private readonly quitPromise = new Promise<number>((resolve) => {
-      this.resolveQuit = resolve;
-    });
 
     becomeReady(): void {
-      if (this.ready) return;
-      this.ready = true;
-      this.resolveReady();
-      this.emit('ready');
-    }
-    isReady(): boolean {
-      return this.ready;
-    }
-    whenReady(): Promise<void> {
-      return this.readyPromise;
+      if (!this.isReady()) this.markReady();
     }
     async requestSingleInstanceLock(): Promise<boolean> {
       this.held = !options.lockHeldElsewhere;
@@ -364,12 +288,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     }
     async releaseSingleInstanceLock(): Promise<void> {
       this.held = false;
-    }
-    getPath(name: AppPathName): string {
-      return paths[name];
-    }
-    setPath(name: AppPathName, value: string): void {
-      paths[name] = value;
     }
     getVersion(): string {
       return options.version ?? '1.6.10';
@@ -385,47 +303,19 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     }
     focus(): void {}
     quit(): void {
-      if (this.quitting || this.ended) return;
-      const beforeQuit = createPreventableEvent();
-      this.emit('before-quit', beforeQuit);
-      if (beforeQuit.defaultPrevented) return;
-      this.quitting = true;
+      if (!this.beginQuit()) return;
       const outcomes = [...windows].map((window) => window.requestClose());
-      if (outcomes.includes('prevented')) {
-        this.quitting = false;
-        return;
-      }
-      const willQuit = createPreventableEvent();
-      this.emit('will-quit', willQuit);
-      if (willQuit.defaultPrevented) {
-        this.quitting = false;
-        return;
-      }
-      this.end(0, true);
+      if (this.mayEndQuit(outcomes)) this.end(0, true);
     }
-    exit(code = 0): void {
-      if (this.ended) return;
-      this.quitting = true;
-      for (const window of [...windows]) window.destroy();
-      this.end(code, false);
-    }
-    private end(code: number, emitQuit: boolean): void {
+    protected end(code: number, emitQuit: boolean): void {
       this.ended = true;
       if (emitQuit) this.emit('quit', createPreventableEvent(), code);
       exitCodes.push(code);
-      this.resolveQuit(code);
-    }
-    whenQuit(): Promise<number> {
-      return this.quitPromise;
-    }
-    windowClosed(): void {
-      if (windows.length > 0 || this.quitting || this.ended) return;
-      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
-      else this.quit();
+      this.settleQuit(code);
     }
   }
 
-  const app = new FakeApp();
+  const app = new FakeApp(paths, windows);
   const openAnswers = [...(options.openDialogAnswers ?? [])];
   const saveAnswers = [...(options.saveDialogAnswers ?? [])];
   const dialogCalls: FakeShell['dialogCalls'] = [];
@@ -458,11 +348,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   };
 
   const BrowserWindowClass = FakeWindowImpl as unknown as FakeShell['BrowserWindow'];
-  Object.assign(BrowserWindowClass, {
-    getAllWindows: () => [...windows],
-    fromId: (id: number) => windows.find((window) => window.id === id),
-    getFocusedWindow: () => focused,
-  });
+  Object.assign(BrowserWindowClass, lookups);
 
   return {
     app,

@@ -24,6 +24,7 @@ import {
   type PageMessage,
   type PageReply,
 } from '../shared/protocol.js';
+import { AppFrame } from './app-frame.js';
 import {
   browserLaunchSettings,
   findBrowser,
@@ -45,7 +46,8 @@ import {
 import { buildPageScript } from './page-script.js';
 import { createSingleInstanceLock, type SingleInstanceLock } from './single-instance.js';
 import { createSystemPreferences, type SystemPreferences } from './system-preferences.js';
-import { WindowFrame } from './window-frame.js';
+import { WindowFrame, type CloseOutcome, type WindowState } from './window-frame.js';
+import { createWindowList } from './window-list.js';
 import {
   createPreventableEvent,
   type App,
@@ -57,6 +59,7 @@ import {
   type Shell,
   type WebContents,
 } from './types.js';
+import { errorMessage } from '../../shared/error-text.js';
 
 export interface ShellOptions {
   env?: Environment;
@@ -94,8 +97,6 @@ interface BindingSource {
   page: Page;
   frame: Frame;
 }
-
-type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
 
 interface CdpWindowBounds {
   left?: number;
@@ -135,13 +136,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
   };
 
   const ipc: IpcMainHub = createIpcMain({ reportError });
-  const windows: ChromiumWindow[] = [];
+  const { windows, markFocused, hasFocus, removeWindow, lookups } =
+    createWindowList<ChromiumWindow>();
   const pages = new WeakMap<BrowserWindow, Page>();
   let nextWindowId = 1;
-  let focusedWindow: ChromiumWindow | undefined;
-  const markFocused = (window: ChromiumWindow | undefined): void => {
-    focusedWindow = window;
-  };
 
   const host: BrowserHost = createBrowserHost({
     launch: () => browserLaunchSettings({ executablePath: resolveBrowser(), headless, isRoot }),
@@ -187,13 +185,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private readonly setUp: Promise<void>;
     private queue: Promise<void> = Promise.resolve();
     private sendQueue: Promise<void> = Promise.resolve();
-    private state: WindowState = 'normal';
-    private destroyed = false;
     private closing = false;
     private allowUnload = false;
-    private loaded = false;
-    private readonly loadedPromise: Promise<void>;
-    private resolveLoaded!: () => void;
 
     constructor(windowOptions: BrowserWindowOptions = {}) {
       super(windowOptions);
@@ -201,9 +194,6 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       this.webContents = new ChromiumWebContents(this);
       const content = windowOptions.content ?? options.defaultContent ?? { origin: DEFAULT_ORIGIN };
       this.content = { ...content, origin: normaliseOrigin(content.origin) };
-      this.loadedPromise = new Promise((resolve) => {
-        this.resolveLoaded = resolve;
-      });
       windows.push(this);
       this.setUp = this.initialise().catch((error: unknown) => {
         // A window closed (or an application ended) while it opened is no failure.
@@ -252,13 +242,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         void popup.close({ runBeforeUnload: false }).catch(() => undefined);
       });
       page.on('load', () => {
-        if (isStartPage(page.url())) return;
-        this.webContents.emit('did-finish-load');
-        if (!this.loaded) {
-          this.loaded = true;
-          this.resolveLoaded();
-          this.emit('ready-to-show');
-        }
+        if (!isStartPage(page.url())) this.finishedLoad();
       });
       page.on('framenavigated', (frame) => {
         if (
@@ -455,7 +439,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
             } satisfies PageReply);
           }
         } catch (error) {
-          const messageText = error instanceof Error ? error.message : String(error);
+          const messageText = errorMessage(error);
           return serializePayload({ ok: false, message: messageText } satisfies PageReply);
         }
       };
@@ -536,10 +520,6 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       return this.loadURL(`${this.content.origin}/${relative}`);
     }
 
-    whenLoaded(): Promise<void> {
-      return this.loadedPromise;
-    }
-
     // --- visibility, state and bounds -----------------------------------------------------
 
     show(): void {
@@ -565,10 +545,6 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       if (!headless) this.enqueue(() => this.setCdpBounds({ windowState: 'minimized' }));
     }
 
-    isVisible(): boolean {
-      return this.visible && !this.destroyed;
-    }
-
     focus(): void {
       if (this.destroyed) return;
       markFocused(this);
@@ -579,17 +555,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     isFocused(): boolean {
-      return focusedWindow === this;
+      return hasFocus(this);
     }
 
-    private changeState(
-      next: WindowState,
-      event: 'maximize' | 'unmaximize' | 'minimize' | 'restore',
-    ): void {
-      if (this.destroyed) return;
-      const previous = this.state;
-      if (previous === next) return;
-      this.state = next;
+    protected override stateChanged(previous: WindowState, next: WindowState): void {
       this.enqueue(async () => {
         // Chromium changes between maximised and minimised only through the normal state.
         if (previous !== 'normal' && next !== 'normal')
@@ -605,38 +574,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         }
         await this.refresh(false);
       });
-      this.emit(event);
     }
 
-    maximize(): void {
-      this.changeState('maximized', 'maximize');
-    }
-
-    unmaximize(): void {
-      if (this.state === 'maximized') this.changeState('normal', 'unmaximize');
-    }
-
-    isMaximized(): boolean {
-      return this.state === 'maximized';
-    }
-
-    minimize(): void {
-      this.changeState('minimized', 'minimize');
-    }
-
-    isMinimized(): boolean {
-      return this.state === 'minimized';
-    }
-
-    restore(): void {
-      if (this.state === 'minimized' || this.state === 'maximized') {
-        this.changeState('normal', this.state === 'minimized' ? 'restore' : 'unmaximize');
-      }
+    override restore(): void {
+      super.restore();
       if (!this.visible) this.show();
-    }
-
-    isFullScreen(): boolean {
-      return this.state === 'fullscreen';
     }
 
     setFullScreen(flag: boolean): void {
@@ -691,7 +633,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     // --- closing --------------------------------------------------------------------------
 
     /** Emits the preventable "close"; closes the window unless a listener prevented it. */
-    async requestClose(): Promise<'closed' | 'prevented'> {
+    async requestClose(): Promise<CloseOutcome> {
       if (this.destroyed) return 'closed';
       if (this.closing) return 'prevented';
       this.closing = true;
@@ -708,12 +650,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         clearTimeout(timer);
         this.closing = false;
       }
-      if (this.destroyed) return 'closed';
-      const event = createPreventableEvent();
-      this.emit('close', event);
-      if (event.defaultPrevented) return 'prevented';
-      this.destroy();
-      return 'closed';
+      return this.closeUnlessPrevented();
     }
 
     close(): void {
@@ -727,60 +664,36 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       void page?.close({ runBeforeUnload: false }).catch(() => undefined);
     }
 
-    isDestroyed(): boolean {
-      return this.destroyed;
-    }
-
     /** The window is gone (closed by us, by the user before any prompt, or with the browser). */
     finishClosed(): void {
       if (this.destroyed) return;
       this.destroyed = true;
       void this.session?.detach().catch(() => undefined);
-      const index = windows.indexOf(this);
-      if (index >= 0) windows.splice(index, 1);
-      if (focusedWindow === this) focusedWindow = windows[windows.length - 1];
+      removeWindow(this);
       this.emit('closed');
       application.windowClosed();
     }
   }
 
   const BrowserWindowClass = ChromiumWindow as unknown as BrowserWindowConstructor;
-  Object.assign(BrowserWindowClass, {
-    getAllWindows: (): BrowserWindow[] => [...windows],
-    fromId: (id: number): BrowserWindow | undefined => windows.find((window) => window.id === id),
-    getFocusedWindow: (): BrowserWindow | undefined => focusedWindow,
-  });
+  Object.assign(BrowserWindowClass, lookups);
 
   // ---------------------------------------------------------------------------------------
   // The application
 
-  class ChromiumApp extends EventEmitter implements App {
-    readonly isPackaged = false;
-    private ready = false;
-    private quitting = false;
-    private ended = false;
+  class ChromiumApp extends AppFrame implements App {
     private lockPending: Promise<unknown> | undefined;
     private lock: SingleInstanceLock | undefined;
-    private readonly readyPromise: Promise<void>;
-    private resolveReady!: () => void;
-    private readonly quitPromise: Promise<number>;
-    private resolveQuit!: (code: number) => void;
     readonly recorded = { appUserModelId: undefined as string | undefined };
 
     constructor() {
-      super();
-      this.readyPromise = new Promise((resolve) => {
-        this.resolveReady = resolve;
-      });
-      this.quitPromise = new Promise((resolve) => {
-        this.resolveQuit = resolve;
-      });
+      super(paths, windows);
       // Ready once the main script has run (and any single-instance question has its answer).
       setImmediate(() => this.becomeReady());
     }
 
     private becomeReady(): void {
-      if (this.ready || this.ended) return;
+      if (this.isReady() || this.ended) return;
       if (this.lockPending) {
         const pending = this.lockPending;
         // The caller of requestSingleInstanceLock() learns of a failure; here it only ends the wait.
@@ -795,21 +708,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       try {
         resolveBrowser();
       } catch (error) {
-        reportError(error instanceof Error ? error.message : String(error));
+        reportError(errorMessage(error));
         this.exit(1);
         return;
       }
-      this.ready = true;
-      this.resolveReady();
-      this.emit('ready');
-    }
-
-    isReady(): boolean {
-      return this.ready;
-    }
-
-    whenReady(): Promise<void> {
-      return this.readyPromise;
+      this.markReady();
     }
 
     requestSingleInstanceLock(additionalData?: unknown): Promise<boolean> {
@@ -842,14 +745,6 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       await this.lock?.release();
     }
 
-    getPath(name: AppPathName): string {
-      return paths[name];
-    }
-
-    setPath(name: AppPathName, value: string): void {
-      paths[name] = value;
-    }
-
     getVersion(): string {
       return options.version ?? getPackageInfo().version;
     }
@@ -875,34 +770,13 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     private async runQuit(): Promise<void> {
-      if (this.quitting || this.ended) return;
-      const beforeQuit = createPreventableEvent();
-      this.emit('before-quit', beforeQuit);
-      if (beforeQuit.defaultPrevented) return;
-      this.quitting = true;
+      if (!this.beginQuit()) return;
       const outcomes = await Promise.all([...windows].map((window) => window.requestClose()));
       if (this.ended) return;
-      if (outcomes.includes('prevented')) {
-        this.quitting = false;
-        return;
-      }
-      const willQuit = createPreventableEvent();
-      this.emit('will-quit', willQuit);
-      if (willQuit.defaultPrevented) {
-        this.quitting = false;
-        return;
-      }
-      await this.end(0, true);
+      if (this.mayEndQuit(outcomes)) await this.end(0, true);
     }
 
-    exit(code = 0): void {
-      if (this.ended) return;
-      this.quitting = true;
-      for (const window of [...windows]) window.destroy();
-      void this.end(code, false);
-    }
-
-    private async end(code: number, emitQuit: boolean): Promise<void> {
+    protected async end(code: number, emitQuit: boolean): Promise<void> {
       if (this.ended) return;
       this.ended = true;
       if (emitQuit) this.emit('quit', createPreventableEvent(), code);
@@ -910,18 +784,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         .close()
         .catch((error: unknown) => reportError('Closing the browser failed:', error));
       await this.lock?.release().catch(() => undefined);
-      this.resolveQuit(code);
+      this.settleQuit(code);
       exitProcess(code);
-    }
-
-    whenQuit(): Promise<number> {
-      return this.quitPromise;
-    }
-
-    windowClosed(): void {
-      if (windows.length > 0 || this.quitting || this.ended) return;
-      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
-      else this.quit();
     }
   }
 

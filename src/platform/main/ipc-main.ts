@@ -3,6 +3,8 @@
  * The same object serves the real windows and the fake shell's in-memory windows.
  */
 
+import { describeError } from '../../shared/error-text.js';
+
 /** What a handler or listener learns of the sending window. */
 export interface IpcSender {
   readonly id: number;
@@ -44,9 +46,7 @@ export interface IpcMain {
 
 /** The messaging layer's error text for a request that failed outside any reply envelope. */
 export function requestFailureMessage(channel: string, error: unknown): string {
-  const text =
-    error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`;
-  return `Error invoking remote method '${channel}': ${text}`;
+  return `Error invoking remote method '${channel}': ${describeError(error)}`;
 }
 
 /** The messaging object together with the entry points the transports deliver into. */
@@ -106,13 +106,14 @@ export function createIpcMain(options: IpcMainOptions = {}): IpcMainHub {
     channel: string,
     args: unknown[],
   ): IpcMainEvent => {
-    if ((listeners.get(channel)?.length ?? 0) === 0) {
+    const list = listeners.get(channel) ?? [];
+    if (list.length === 0) {
       throw new Error(
         requestFailureMessage(channel, new Error(`No listener registered for '${channel}'`)),
       );
     }
     const event = makeEvent(sender, senderUrl);
-    for (const listener of listeners.get(channel) ?? []) {
+    for (const listener of list) {
       try {
         listener(event, ...args);
       } catch (error) {
