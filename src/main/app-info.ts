@@ -9,6 +9,9 @@ export const PRODUCT_NAME = 'VRH Download Manager';
 
 export type Environment = Record<string, string | undefined>;
 
+/** The setting that points the window at a development server instead of the built page. */
+export const DEV_SERVER_URL_SETTING = 'VRH_DEV_SERVER_URL';
+
 export interface AppInfoInputs {
   version: string;
   platform: NodeJS.Platform;

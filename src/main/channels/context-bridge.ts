@@ -12,6 +12,7 @@ import type { Logger } from '../logging/logger.js';
 import type { CommandExecutor } from '../services/command-execution/types.js';
 import type { DownloadService, FileDownloadOptions } from '../services/download/types.js';
 import type { HttpClient, HttpGetOptions } from '../services/http/http-client.js';
+import type { ExternalAppService, HubService } from '../services/companion-apps/types.js';
 import type { InstalledDeployable } from '../services/local-system/types.js';
 import type { Registry } from '../services/registry/types.js';
 import type { AppUpdateInfo } from '../services/self-update/types.js';
@@ -21,22 +22,12 @@ import {
   type ExternalAppPrefix,
   type HttpMode,
 } from './contract.js';
-import { createDownloadStreams, type InstallerDownloadRequest } from './download-streams.js';
+import { createDownloadStreams } from './download-streams.js';
 import { ipcHandleWithErrors } from './envelope.js';
 import { handleSync, type Broadcast, type MainMessaging } from './messaging.js';
 import { handleStoreApi } from './store-handlers.js';
 import { createSystemHandlers, type DesktopServices } from './system-handlers.js';
 import { handleVst2PathApi } from './vst2-path.js';
-
-/** One companion application's service, as the channels publish it. */
-export interface ExternalAppService {
-  isInstalled(): Promise<boolean>;
-  isUpToDate(): Promise<boolean>;
-  downloadInstaller(
-    progressCallback: (progress: number) => void,
-  ): Promise<InstallerDownloadRequest>;
-  launchApp?(): Promise<void>;
-}
 
 export interface ContextBridgeServices {
   getAppInfo: () => AppInfo;
@@ -62,7 +53,7 @@ export interface ContextBridgeServices {
   downloadService: DownloadService;
   /** The platform's form of each companion service, chosen at each call. */
   ilm: () => ExternalAppService;
-  aurevoHub: () => ExternalAppService & { launchApp(): Promise<void> };
+  aurevoHub: () => HubService;
   localSystem: {
     install(
       installerPath: string,

@@ -1,4 +1,5 @@
 import type { Logger } from '../logging/logger.js';
+import type { InstallerDownloadRequest } from '../services/companion-apps/types.js';
 import type {
   DownloadRequest,
   DownloadService,
@@ -13,12 +14,6 @@ import {
 } from './contract.js';
 import { ipcHandleWithErrors, wrapErrorsForContextBridge } from './envelope.js';
 import type { Broadcast, MainMessaging, MessageListener } from './messaging.js';
-
-/** A companion installer download as its service gives it. */
-export interface InstallerDownloadRequest {
-  wait(): Promise<{ install(): Promise<void> }>;
-  cancelDownload(): void;
-}
 
 export interface DownloadStreamsDeps {
   ipc: MainMessaging;

@@ -33,6 +33,11 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
+/** True for an https address, or a plain http one to this computer (tests and the stand-ins). */
+export function isSecureAddress(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
 /** The hosts as the environment sets them now. */
 export function getHosts(env: HostEnvironment = process.env): Hosts {
   return {

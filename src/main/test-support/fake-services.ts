@@ -1,7 +1,7 @@
 import { DEFAULT_WINDOW_HOSTS } from '../../shared/window-hosts.js';
 import type { DownloadRequest, DownloadService } from '../services/download/types.js';
 import type { AppUpdateInfo } from '../services/self-update/types.js';
-import type { InstallerDownloadRequest } from '../channels/download-streams.js';
+import type { InstallerDownloadRequest } from '../services/companion-apps/types.js';
 import type { MainProcessServices } from '../start-up/services.js';
 
 /** A download the test finishes, fails or watches being cancelled. */

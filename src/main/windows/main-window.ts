@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { AppInfo } from '../../shared/app-info.js';
 import { TITLE_BAR_HEIGHT } from '../../shared/constants.js';
-import type { AppMetadata } from '../app-info.js';
+import { DEV_SERVER_URL_SETTING, type AppMetadata } from '../app-info.js';
 import type { Logger } from '../logging/logger.js';
 import type { MainMessaging } from '../channels/messaging.js';
 import type { BoundsKeeper } from '../../platform/main/bounds-keeper.js';
@@ -20,9 +20,6 @@ export const MAIN_WINDOW_MIN_WIDTH = 860;
 export const MAIN_WINDOW_MIN_HEIGHT = 610;
 export const WINDOW_BACKGROUND = '#222324';
 export const TITLE_BAR_SYMBOL_COLOUR = '#B6B8BA';
-
-/** The setting that points the window at a development server instead of the built page. */
-export const DEV_SERVER_URL_SETTING = 'VRH_DEV_SERVER_URL';
 
 export interface WindowsContext {
   shell: Pick<Shell, 'app' | 'BrowserWindow' | 'Menu' | 'systemPreferences'>;

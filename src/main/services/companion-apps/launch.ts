@@ -1,14 +1,13 @@
 import { spawn } from 'node:child_process';
+import { DEV_SERVER_URL_SETTING } from '../../app-info.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { AVH_APP_NAME } from './constants.js';
 import type { LaunchDetached } from './types.js';
 
-/** The setting that points the window at a development server; a launched hub must not see it. */
-export const DEV_SERVER_URL_VARIABLE = 'VRH_DEV_SERVER_URL';
-
+/** The environment of a launched hub: without the window's development-server setting. */
 export function launchEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   const copy = { ...env };
-  delete copy[DEV_SERVER_URL_VARIABLE];
+  delete copy[DEV_SERVER_URL_SETTING];
   return copy;
 }
 

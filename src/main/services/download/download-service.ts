@@ -13,10 +13,10 @@ import {
   fileSystem as defaultFileSystem,
   type FileSystem,
 } from '../../utils/file-system.js';
-import { isLoopbackHost } from '../hosts.js';
+import { isSecureAddress } from '../hosts.js';
 import type { HttpClient } from '../http/http-client.js';
 import { toSafeStreamError } from '../http/safe-error.js';
-import { computeFilename, plainFileName, NO_FILENAME_MESSAGE } from './filename.js';
+import { computeFilename, plainFileName, NO_FILENAME_MESSAGE, type ReplyHead } from './filename.js';
 import {
   DEFAULT_FILE_DOWNLOAD_OPTIONS,
   MAX_DOWNLOAD_SLOTS,
@@ -55,8 +55,7 @@ export function requestAbortedError(): Error {
 
 /** Installers come over https; plain http only from this machine (tests and stand-ins). */
 export function assertDownloadAddressAllowed(url: URL): void {
-  if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
+  if (isSecureAddress(url)) return;
   throw new Error(`Refusing to download over an insecure connection: ${redactUrl(url)}`);
 }
 
@@ -168,21 +167,15 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
         // A stream that closes after its whole body arrived has simply finished.
         if (!bodyReceived) decide({ error: requestAbortedError() });
       });
-      stream.on(
-        'response',
-        (response: { headers: Record<string, string | string[] | undefined>; url: string }) => {
-          saving = true;
-          void saveBody(response).finally(() => {
-            saving = false;
-            deliver();
-          });
-        },
-      );
+      stream.on('response', (response: ReplyHead) => {
+        saving = true;
+        void saveBody(response).finally(() => {
+          saving = false;
+          deliver();
+        });
+      });
 
-      const saveBody = async (response: {
-        headers: Record<string, string | string[] | undefined>;
-        url: string;
-      }): Promise<void> => {
+      const saveBody = async (response: ReplyHead): Promise<void> => {
         let temporaryFile: string | undefined;
         try {
           if (brokenOff()) return;

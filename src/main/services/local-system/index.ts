@@ -40,9 +40,6 @@ export { createWindowsRunner, REGISTRY_SCAN_TIMEOUT_MS } from './windows/runner.
 export { createWindowsScan } from './windows/scan.js';
 export { getWindowsInstallerArgs } from './windows/installer-args.js';
 export type { RegistryReader } from './windows/registry-reader.js';
-export { autoRetry } from '../../utils/auto-retry.js';
-export { fileExists, fileSystem } from '../../utils/file-system.js';
-export type { FileSystem } from '../../utils/file-system.js';
 
 const exec: CommandExecutor['exec'] = (command, context) => commandExecutor.exec(command, context);
 const sudoExec: CommandExecutor['sudoExec'] = (command, context) =>

@@ -1,4 +1,5 @@
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
+import { CHANNELS } from '../../channels/contract.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { fileExists as defaultFileExists } from '../../utils/file-system.js';
 import type {
@@ -13,7 +14,7 @@ import { pathFor } from '../../utils/platform-path.js';
 /** In the user's home folder: no update check while it exists. */
 export const NO_UPDATE_MARKER_FILE = 'VRHDM_NO_UPDATE.txt';
 
-export const APP_UPDATE_INFO_UPDATED_CHANNEL = 'app-update-info-updated';
+export const APP_UPDATE_INFO_UPDATED_CHANNEL = CHANNELS.appUpdateInfoUpdated;
 
 export interface AppUpdateServiceDeps {
   client: UpdateClient;
@@ -42,7 +43,6 @@ export function createAppUpdateService({
 }: AppUpdateServiceDeps): AppUpdateService {
   const info: AppUpdateInfo = { status: 'UNKNOWN', downloadProgress: null };
   let selfUpdateOn = false;
-  let installPermission = false;
   let installRequested = false;
 
   function updateAppUpdateInfo(status: AppUpdateStatus, progress: number | null = null) {
@@ -105,14 +105,13 @@ export function createAppUpdateService({
       }
       selfUpdateOn = true;
       registerHandlers();
-      installPermission = true;
       void client.checkForUpdates();
     },
 
     getAppUpdateInfo: () => ({ ...info }),
 
     async quitAndInstall() {
-      if (!installPermission || installRequested) return;
+      if (!selfUpdateOn || installRequested) return;
       installRequested = true;
       log.info('Stopping the application to install the update');
       try {

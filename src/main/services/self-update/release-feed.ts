@@ -1,7 +1,7 @@
 import semver from 'semver';
 import { z } from 'zod';
 import type { AppInfo } from '../../../shared/app-info.js';
-import { getHosts, isLoopbackHost, type HostEnvironment } from '../hosts.js';
+import { getHosts, isSecureAddress, type HostEnvironment } from '../hosts.js';
 import type { ReleaseInfo } from './types.js';
 
 /**
@@ -26,8 +26,7 @@ export const MAX_INSTALLER_BYTES = 4 * 1024 ** 3;
 
 /** https only; plain http only to this computer (tests and the local stand-ins). */
 export function assertSecureAddress(url: URL, what: string): void {
-  if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
+  if (isSecureAddress(url)) return;
   throw new Error(`The ${what} must be an https address`);
 }
 

@@ -41,5 +41,5 @@ export function getWindowsInstallerArgs(
   formatPreference: FormatPreference,
 ): string {
   const switches = getFormatSwitches(deployable, formatPreference);
-  return [SILENT_SWITCH, ...(switches.length > 0 ? [switches.join(' ')] : [])].join(' ');
+  return [SILENT_SWITCH, ...switches].join(' ');
 }
