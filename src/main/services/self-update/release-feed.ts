@@ -40,10 +40,12 @@ export function releaseFeedUrl(appInfo: AppInfo, env: HostEnvironment = process.
   let folder: URL;
   if (setting) {
     try {
-      folder = new URL(setting.endsWith('/') ? setting : `${setting}/`);
+      folder = new URL(setting);
     } catch {
       throw new Error('The setting VRH_RELEASE_FEED_URL is not an absolute address');
     }
+    // The folder is the whole path, also when a query or fragment follows it.
+    if (!folder.pathname.endsWith('/')) folder.pathname = `${folder.pathname}/`;
   } else {
     folder = new URL(RELEASE_FEED_FOLDER, getHosts(env).updateHostUrl);
   }

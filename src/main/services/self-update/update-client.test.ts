@@ -267,6 +267,11 @@ describe('self-update against the release feed', () => {
     expect(
       releaseFeedUrl(win, { VRH_RELEASE_FEED_URL: 'https://feed.example.com/beta' }).toString(),
     ).toBe('https://feed.example.com/beta/latest-win-arm64.json');
+    expect(
+      releaseFeedUrl(win, {
+        VRH_RELEASE_FEED_URL: 'https://feed.example.com/beta?channel=1#top',
+      }).toString(),
+    ).toBe('https://feed.example.com/beta/latest-win-arm64.json');
     expect(() => releaseFeedUrl(win, { VRH_RELEASE_FEED_URL: 'http://feed.example.com/' })).toThrow(
       'The release feed must be an https address',
     );
