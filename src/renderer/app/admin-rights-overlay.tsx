@@ -11,16 +11,14 @@ import { requestingAdminRightsAtom } from '../state/index.js';
 export const ADMIN_OVERLAY_DELAY_MS = 600;
 
 /** The raised card of the administrator-rights overlay. */
-export const ModalCard = styled((props: CardProps) => <Card elevation={12} {...props} />)(
-  ({ theme }) => ({
-    ...theme.typography.body2,
-    textAlign: 'center',
-    color: theme.palette.text.secondary,
-    padding: '0 40px',
-    width: 'fit-content',
-    height: 'fit-content',
-  }),
-);
+const ModalCard = styled((props: CardProps) => <Card elevation={12} {...props} />)(({ theme }) => ({
+  ...theme.typography.body2,
+  textAlign: 'center',
+  color: theme.palette.text.secondary,
+  padding: '0 40px',
+  width: 'fit-content',
+  height: 'fit-content',
+}));
 
 /** Covers the window while administrator rights are being requested. */
 export function AdminRightsOverlay() {

@@ -6,6 +6,7 @@ import type { FormatPreference } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';
 import {
   deployableOperationInProgressAtom,
+  notifyLoadFailureInDevelopment,
   rawDeployablesStateAtom,
   useDeployablesActions,
 } from '../catalogue/index.js';
@@ -71,7 +72,7 @@ function useCloseRequests() {
           .catch((error: unknown) => log.error('Failed to close the window:', error));
       }
     });
-  }, [operationInProgress, isOpen, label, openDialog]);
+  }, [operationInProgress, openDialog]);
 
   const answer = (hasConfirmed: boolean) => {
     getMainProcess()
@@ -100,13 +101,7 @@ function useCatalogueLoads() {
         .loadDeployables(formatPreference, activePrivateKeys, vst2Path, refetch, rescan)
         .catch((error: unknown) => {
           log.error('Failed to load deployables:', error);
-          if (isDevelopment) {
-            addNotification({
-              level: 'error',
-              title: error instanceof Error ? error.message : String(error),
-              manualDismiss: true,
-            });
-          }
+          notifyLoadFailureInDevelopment(addNotification, error);
         });
     };
 

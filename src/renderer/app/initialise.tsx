@@ -55,7 +55,7 @@ export function ApplicationTree() {
 }
 
 /** Renders the window's tree into the page's mount element. */
-export function renderApplication(): Root {
+function renderApplication(): Root {
   const root = createRoot(mountElement());
   root.render(<ApplicationTree />);
   return root;

@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { deployableOperationInProgressAtom } from '../catalogue/index.js';
 import { useDialog, VrhButton, VrhPopover } from '../kit/index.js';
 import { useFilteredDeployables } from '../search/index.js';
+import { FONT_FAMILY } from '../theme/index.js';
 import { InstallAllButton, ReinstallAllButton, UninstallAllButton } from './bulk-buttons.js';
 
 /** Install All with a menu of Uninstall All and Reinstall All, over the filtered card list. */
@@ -22,7 +23,7 @@ export function InstallerTools() {
           paddingLeft: '8px',
           paddingRight: '8px',
           // The items bring their own typography; the menu's font has to be set on them.
-          '& .MuiMenuItem-root': { fontFamily: 'Lato, Roboto, sans-serif', fontWeight: 500 },
+          '& .MuiMenuItem-root': { fontFamily: FONT_FAMILY, fontWeight: 500 },
         }}
       >
         <UninstallAllButton deployables={deployables} asMenuItem autoFocus onChosen={closeDialog} />

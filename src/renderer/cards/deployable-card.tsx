@@ -1,7 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, IconButton, MenuItem, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
 import { extractNormalizedVersion } from '../../shared/versions.js';
 import {
@@ -11,12 +11,11 @@ import {
 } from '../catalogue/index.js';
 import { LoadingEllipsis } from '../confirmation/index.js';
 import { getLaunchCommand, OpenAppButton } from '../flows/index.js';
-import { colours, firstPicture, ProductPicture, useDialog } from '../kit/index.js';
+import { colours, firstPicture, ProductPicture, useDialog, useLatest } from '../kit/index.js';
 import { DownloadProgressBar } from '../notifications/index.js';
 import { DeployableActionButton } from './deployable-action-button.js';
 import { executeAction, menuItems, type CardAction } from './execute-action.js';
 import { MoreMenu } from './more-menu.js';
-
 import { ReleaseNotesDialog } from './release-notes-dialog.js';
 import { releaseNotesToHtml } from './release-notes.js';
 import { useCardActionContext } from './use-card-action-context.js';
@@ -38,10 +37,7 @@ function BottomRow({
   deployable: Deployable;
   idleControls: ReactNode;
 }) {
-  const latest = useRef(deployable);
-  useEffect(() => {
-    latest.current = deployable;
-  });
+  const latest = useLatest(deployable);
   const operation = deployable.status.currentOperation;
   if (operation.type === 'downloading') {
     const cancel = () => {
@@ -71,16 +67,16 @@ export const DeployableCard = memo(function DeployableCard({ deployable }: Deplo
   const { isWindows } = getAppInfo();
   const operationInProgress = useAtomValue(deployableOperationInProgressAtom);
   const context = useCardActionContext(deployable);
-  const contextRef = useRef(context);
-  useEffect(() => {
-    contextRef.current = context;
-  });
+  const contextRef = useLatest(context);
   const releaseNotes = useDialog();
   const cardRef = useRef<HTMLDivElement | null>(null);
 
-  const startAction = useCallback((action: CardAction) => {
-    void executeAction(action, contextRef.current);
-  }, []);
+  const startAction = useCallback(
+    (action: CardAction) => {
+      void executeAction(action, contextRef.current);
+    },
+    [contextRef],
+  );
   const onInstall = useCallback(() => startAction('install'), [startAction]);
   const onUpdate = useCallback(() => startAction('update'), [startAction]);
   const onUninstall = useCallback(() => startAction('uninstall'), [startAction]);

@@ -1,6 +1,6 @@
 import { Box, Link, Typography } from '@mui/material';
 import type { FormatPreference } from '../../shared/formats.js';
-import { latestVersionForSystem, type Deployable } from '../catalogue/index.js';
+import { isUpdatable, latestVersionForSystem, type Deployable } from '../catalogue/index.js';
 import {
   colours,
   DialogWithSideImage,
@@ -34,7 +34,7 @@ export function ReleaseNotesDialog({
   const { localStatus } = deployable.status;
   const isPlugin = deployable.type === 'PLUGIN';
   const installable = localStatus.installed === 'NOT_INSTALLED';
-  const updatable = localStatus.installed === 'INSTALLED' && localStatus.updateNeeded !== null;
+  const updatable = isUpdatable(deployable);
   const installedFormats =
     localStatus.installed === 'INSTALLED' && localStatus.installedDeployable.type === 'PLUGIN'
       ? localStatus.installedDeployable.formats

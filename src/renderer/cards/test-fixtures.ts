@@ -2,15 +2,16 @@ import { baseDeployableInfo } from '../test-support/deployable-info.js';
 import type { InstalledDeployable } from '../../main/services/local-system/types.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import type { PluginFormat } from '../../shared/formats.js';
-import type {
-  CurrentOperation,
-  Deployable,
-  LocalStatus,
-  UpdateNeeded,
+import {
+  IDLE_OPERATION,
+  PENDING_STATUS,
+  type CurrentOperation,
+  type Deployable,
+  type LocalStatus,
+  type UpdateNeeded,
 } from '../catalogue/index.js';
 
-export const IDLE: CurrentOperation = { type: 'idle', description: 'No Operation' };
-export const PENDING: LocalStatus = { installed: 'PENDING' };
+export const PENDING = PENDING_STATUS;
 
 export function notInstalled(supportsFormatPreference = true): LocalStatus {
   return { installed: 'NOT_INSTALLED', supportsFormatPreference };
@@ -46,7 +47,7 @@ export function testDeployable(
   localStatus: LocalStatus = notInstalled(),
   overrides: Partial<DeployableInfo> & { currentOperation?: CurrentOperation } = {},
 ): Deployable {
-  const { currentOperation = IDLE, ...info } = overrides;
+  const { currentOperation = IDLE_OPERATION, ...info } = overrides;
   return {
     ...baseDeployableInfo({ id, latestVersionWindows: '1.3.0', ...info }),
     status: { currentOperation, localStatus },

@@ -50,7 +50,7 @@ const defaultCollaborators: DeployablesActionsCollaborators = {
 };
 
 /** The status stored when a load (other than a rescan) begins, by the current status. */
-export const statusMap: Readonly<Record<DeployablesStatus, DeployablesStatus>> = {
+const statusMap: Readonly<Record<DeployablesStatus, DeployablesStatus>> = {
   unloaded: 'loading',
   loading: 'loading',
   loaded: 'loading',

@@ -14,6 +14,7 @@ export {
   buildLocalStatus,
   buildLocalStatuses,
   getPreferenceFormats,
+  isUpdatable,
   latestVersionForSystem,
   matchesUserPreferredFormats,
 } from './local-status.js';
@@ -26,11 +27,12 @@ export {
   rawDeployablesStateAtom,
 } from './atoms.js';
 export { arraysIdentical, removeArrayDuplicates } from './array-equality.js';
-export { createDeployablesActions, statusMap } from './actions.js';
+export { createDeployablesActions } from './actions.js';
 export type { DeployablesActions, DeployablesActionsCollaborators, StateStore } from './actions.js';
 export {
   DeployableActionsProvider,
   DeployablesActionsContext,
+  notifyLoadFailureInDevelopment,
   useDeployablesActions,
 } from './provider.js';
 export type { DeployablesActionsContextValue } from './provider.js';

@@ -8,7 +8,7 @@ import {
 } from '../../shared/formats.js';
 import { compareVersions } from '../../shared/versions.js';
 import { log } from '../log.js';
-import type { LocalStatus, UpdateNeeded } from './types.js';
+import type { Deployable, LocalStatus, UpdateNeeded } from './types.js';
 
 /** The catalogue's latest version of an entry for the running system. */
 export function latestVersionForSystem(deployableInfo: DeployableInfo): string {
@@ -86,6 +86,12 @@ export function buildLocalStatus(
         ? (installedDeployable.controllerMapsInstallerPath ?? null)
         : null,
   };
+}
+
+/** Installed with a version update, a format update or a removal due. */
+export function isUpdatable(deployable: Deployable): boolean {
+  const { localStatus } = deployable.status;
+  return localStatus.installed === 'INSTALLED' && localStatus.updateNeeded != null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
+import { errorMessage, type AddNotification } from '../flows/index.js';
 import { useKeycodes } from '../keycodes/index.js';
 import { log } from '../log.js';
 import {
@@ -57,6 +58,15 @@ export function throttleLeading(run: () => Promise<void>, intervalMs: number): (
   };
 }
 
+/** In development a failed catalogue load is also notified, with its message, until dismissed. */
+export function notifyLoadFailureInDevelopment(
+  addNotification: AddNotification,
+  error: unknown,
+): void {
+  if (!getAppInfo().isDevelopment) return;
+  addNotification({ level: 'error', title: errorMessage(error), manualDismiss: true });
+}
+
 /** Offers one set of catalogue actions per state store, with the throttled reload. */
 export function DeployableActionsProvider({ children }: { children?: ReactNode }) {
   const requestingAdminRights = useAtomValue(requestingAdminRightsAtom);
@@ -77,13 +87,7 @@ export function DeployableActionsProvider({ children }: { children?: ReactNode }
           await deployablesActions.loadDeployables(formatPreference, activePrivateKeys, vst2Path);
         } catch (error) {
           log.error('Reload of the deployables failed:', error);
-          if (getAppInfo().isDevelopment) {
-            addNotification({
-              level: 'error',
-              title: error instanceof Error ? error.message : String(error),
-              manualDismiss: true,
-            });
-          }
+          notifyLoadFailureInDevelopment(addNotification, error);
         }
       }, RELOAD_THROTTLE_MS),
     [

@@ -17,7 +17,7 @@ export interface ConfirmationContextValue {
   openConfirmationDialog: (props: ConfirmationDialogProps) => void;
 }
 
-export const ConfirmationContext = createContext<ConfirmationContextValue>({
+const ConfirmationContext = createContext<ConfirmationContextValue>({
   openConfirmationDialog: () => undefined,
 });
 

@@ -1,5 +1,4 @@
 export {
-  ConfirmationContext,
   ConfirmationDialogProvider,
   useConfirmationDialog,
   type ConfirmationContextValue,

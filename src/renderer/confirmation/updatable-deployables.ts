@@ -1,12 +1,7 @@
-import type { Deployable } from '../catalogue/index.js';
+import { isUpdatable, type Deployable } from '../catalogue/index.js';
 
 /** The one shared empty list, so that readers see "still empty" as unchanged. */
 export const emptyDeployables: Deployable[] = Object.freeze([]) as unknown as Deployable[];
-
-export function isUpdatable(deployable: Deployable): boolean {
-  const { localStatus } = deployable.status;
-  return localStatus.installed === 'INSTALLED' && localStatus.updateNeeded != null;
-}
 
 export function isVersionUpdate(deployable: Deployable): boolean {
   const { localStatus } = deployable.status;

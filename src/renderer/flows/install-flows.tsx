@@ -207,7 +207,7 @@ export async function installOrUpdate(
  * Uninstalls one installed record of an entry. Reports every failure of its own steps itself;
  * only a failure of the final rescan reaches the caller.
  */
-export async function uninstallDeployable(
+async function uninstallDeployable(
   addNotification: AddNotification,
   requestAdminRights: RequestAdminRights,
   deployablesActions: FlowDeployablesActions,

@@ -11,7 +11,7 @@ type AddressFields = Pick<
 >;
 
 /** This system's installer name of an entry. */
-export function getInstallerName(deployable: AddressFields, isWindows = getAppInfo().isWindows) {
+function getInstallerName(deployable: AddressFields, isWindows = getAppInfo().isWindows) {
   return isWindows ? deployable.installerNameWindows : deployable.installerNameMac;
 }
 

@@ -2,25 +2,21 @@ import { vi } from 'vitest';
 import type { InstalledDeployable } from '../../main/services/local-system/types.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import type { Deployable, LocalStatus } from '../catalogue/index.js';
+import { baseDeployableInfo } from '../test-support/deployable-info.js';
 import type { FlowDeployablesActions } from './types.js';
 
 /** A catalogue entry with every field the catalogue service gives; override what matters. */
 export function testDeployableInfo(overrides: Partial<DeployableInfo> = {}): DeployableInfo {
-  return {
+  return baseDeployableInfo({
     id: 'eq-one',
     name: 'EQ One',
     binaryNameWithoutExt: 'EQOne',
-    type: 'PLUGIN',
-    publisherName: 'Varnholt',
-    latestVersionMac: '1.2.0',
-    latestVersionWindows: '1.2.0',
     installerNameMac: 'EQ One.pkg',
     installerNameWindows: 'EQ One.exe',
-    isLegacy: false,
     windowsUninstallerDisplayName: 'EQ One',
     bundleIdentifier: 'com.varnholt.eqone',
     ...overrides,
-  };
+  });
 }
 
 export function testInstalledDeployable(

@@ -17,7 +17,7 @@ import { ILokLicenseManagerInstallationChecker } from './ilm-dialog.js';
 import type { IlmInstallContextActions, IlmInstallContextValue, IlmInstallState } from './types.js';
 
 /** Outside the provider the check completes at once. */
-export const IlmInstallContext = createContext<IlmInstallContextValue>({
+const IlmInstallContext = createContext<IlmInstallContextValue>({
   ensureIlmInstalledAndUpToDate: () => Promise.resolve(),
 });
 

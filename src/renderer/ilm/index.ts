@@ -1,5 +1,5 @@
 export { ILokLicenseManagerInstallationChecker } from './ilm-dialog.js';
-export { IlmInstallContext, IlmInstallProvider, useIlmInstall } from './ilm-install-provider.js';
+export { IlmInstallProvider, useIlmInstall } from './ilm-install-provider.js';
 export {
   buildIlmInstallContextFromState,
   createIlmInstallationCancelledError,

@@ -3,11 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom } from 'jotai';
-import { getMainProcess } from '../bridge.js';
-import { log } from '../log.js';
 import { colours } from './colours.js';
 import { DialogWithSideImage } from './dialog-with-side-image.js';
 import { dialogSideImage } from './images.js';
+import { callMainProcess } from './main-process-call.js';
 
 /** Whether the first-run usage-data notice is open. */
 export const analyticsDialogOpenAtom = atom(false);
@@ -17,13 +16,10 @@ export const ACKNOWLEDGED_KEY = 'hasAcknowledgedAnalytics';
 
 function storeAcknowledgement(): void {
   // Not waited for: a failed store only means the notice shows again at the next start.
-  try {
-    getMainProcess()
-      .store.set(ACKNOWLEDGED_KEY, true)
-      .catch((error: unknown) => log.warn('Could not store the analytics acknowledgement:', error));
-  } catch (error) {
-    log.warn('Could not store the analytics acknowledgement:', error);
-  }
+  callMainProcess(
+    (mainProcess) => mainProcess.store.set(ACKNOWLEDGED_KEY, true),
+    'Could not store the analytics acknowledgement:',
+  );
 }
 
 /** The first-run notice about anonymous usage data; only its button closes it. */

@@ -23,5 +23,3 @@ export const colours = {
   },
   yellow: '#FAB33A',
 } as const;
-
-export type Colours = typeof colours;

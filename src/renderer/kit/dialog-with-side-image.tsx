@@ -5,7 +5,7 @@ import { CustomBackdrop } from '../theme/backdrop.js';
 import { CloseButton } from './close-button.js';
 
 /** Height of the side picture of a dialog with a side image. */
-export const IMAGE_HEIGHT = 352;
+const IMAGE_HEIGHT = 352;
 const IMAGE_WIDTH = 464;
 
 export interface DialogWithSideImageProps {

@@ -1,13 +1,15 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useId, type SVGProps } from 'react';
+import { colours } from './colours.js';
+import { FONT_FAMILY } from './typography.js';
 
 // The window's own drawings. Icons are drawn in the current colour unless they say otherwise.
 
 export const NOTIFICATION_COLOURS = {
-  error: '#D6320E',
+  error: colours.red.r3,
   warning: '#FFA726',
-  info: '#1681FF',
-  success: '#37B469',
+  info: colours.primary.p4,
+  success: colours.green.g2,
 } as const;
 
 /** An outline in the current colour with rounded ends and corners. */
@@ -181,7 +183,7 @@ export function SvgVarnholtLogo(props: SVGProps<SVGSVGElement>) {
         textAnchor="middle"
         fill="#FFFFFF"
         fillOpacity="0.97"
-        fontFamily="Lato, Roboto, sans-serif"
+        fontFamily={FONT_FAMILY}
         fontSize="38"
         fontWeight="700"
         letterSpacing="6"
@@ -242,7 +244,7 @@ export function SvgIlokEnabled(props: SVGProps<SVGSVGElement>) {
         y="124"
         textAnchor="middle"
         fill="#FFFFFF"
-        fontFamily="Lato, Roboto, sans-serif"
+        fontFamily={FONT_FAMILY}
         fontSize="32"
         fontWeight="700"
       >
@@ -253,7 +255,7 @@ export function SvgIlokEnabled(props: SVGProps<SVGSVGElement>) {
         y="158"
         textAnchor="middle"
         fill="#FFFFFF"
-        fontFamily="Lato, Roboto, sans-serif"
+        fontFamily={FONT_FAMILY}
         fontSize="10"
         fontWeight="700"
         letterSpacing="3"

@@ -1,18 +1,14 @@
 export { TITLE_BAR_HEIGHT } from '../../shared/constants.js';
-export { colours, type Colours } from './colours.js';
+export { colours } from './colours.js';
 export { AppTitleBar, type AppTitleBarProps } from './title-bar.js';
-export { CloseButton, type CloseButtonProps } from './close-button.js';
-export {
-  DialogWithSideImage,
-  IMAGE_HEIGHT,
-  type DialogWithSideImageProps,
-} from './dialog-with-side-image.js';
+export { DialogWithSideImage, type DialogWithSideImageProps } from './dialog-with-side-image.js';
 export { ACKNOWLEDGED_KEY, AnalyticsDialog, analyticsDialogOpenAtom } from './analytics-dialog.js';
 export {
   ConfirmationDialog,
   type ConfirmationDialogComponentProps,
 } from './confirmation-dialog.js';
 export { useDialog, type DialogState } from './use-dialog.js';
+export { useLatest } from './use-latest.js';
 export {
   VrhButton,
   buildSpecificCssStyle,
@@ -21,7 +17,7 @@ export {
 } from './vrh-button.js';
 export { VrhPopover, type VrhPopoverProps } from './vrh-popover.js';
 export { openLinkInExternalBrowser, openInDefaultBrowser } from './links.js';
-export { FallbackImage, dialogSideImage } from './images.js';
+export { FallbackImage } from './images.js';
 export { firstPicture, ProductPicture, type ProductPictureProps } from './product-picture.js';
 export { CustomSpinner, type CustomSpinnerProps } from './spinner.js';
 export {

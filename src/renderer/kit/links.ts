@@ -1,18 +1,12 @@
 import type { MouseEvent as ReactMouseEvent } from 'react';
-import { getMainProcess } from '../bridge.js';
-import { log } from '../log.js';
+import { callMainProcess } from './main-process-call.js';
 
 /**
  * Asks the main process to open `address` in the default browser. A failure is only logged, as
  * "Could not open <what>: ...": the user can press again.
  */
 export function openInDefaultBrowser(address: string, what: string): void {
-  const warn = (error: unknown) => log.warn(`Could not open ${what}:`, error);
-  try {
-    getMainProcess().openExternal(address).catch(warn);
-  } catch (error) {
-    warn(error);
-  }
+  callMainProcess((mainProcess) => mainProcess.openExternal(address), `Could not open ${what}:`);
 }
 
 /**

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import type { StyleObject } from './sx.js';
 import { TITLE_BAR_HEIGHT } from '../../shared/constants.js';
 import { getAppInfo } from '../../shared/app-info.js';
-import { getMainProcess } from '../bridge.js';
-import { log } from '../log.js';
 import { colours } from './colours.js';
+import { callMainProcess } from './main-process-call.js';
 
 export interface AppTitleBarProps {
   /** Drawn over a modal's backdrop: fixed to the top edge, without a background. */
@@ -19,13 +18,11 @@ export function titleBarText(version: string): string {
 // The strip moves the window like a system title bar would.
 const dragRegion = { WebkitAppRegion: 'drag' } as unknown as StyleObject;
 
-const onDoubleClick = () => {
-  try {
-    getMainProcess().doubleClickOnTopBar();
-  } catch (error) {
-    log.warn('Could not pass the title-bar double click on:', error);
-  }
-};
+const onDoubleClick = () =>
+  callMainProcess(
+    (mainProcess) => mainProcess.doubleClickOnTopBar(),
+    'Could not pass the title-bar double click on:',
+  );
 
 /** The window's own title strip. */
 export function AppTitleBar({ isBackdropOverlay = false }: AppTitleBarProps) {

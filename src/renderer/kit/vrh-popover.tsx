@@ -6,12 +6,13 @@ import { useForkRef } from '@mui/material/utils';
 import {
   cloneElement,
   useCallback,
-  useEffect,
   useRef,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
+import { sxList, type StyleObject } from './sx.js';
+import { useLatest } from './use-latest.js';
 
 export interface VrhPopoverProps {
   /** The anchor: one element that can hold a ref. */
@@ -26,8 +27,6 @@ export interface VrhPopoverProps {
   /** Id of the popover; the anchor refers to it while the popover is open. */
   id?: string;
 }
-
-import { sxList, type StyleObject } from './sx.js';
 
 const TRANSITION_MS = 200;
 
@@ -49,20 +48,19 @@ export function VrhPopover({
   id,
 }: VrhPopoverProps) {
   const anchorRef = useRef<Element | null>(null);
-  const isOpenRef = useRef(isOpen);
-  const onClickAwayRef = useRef(onClickAway);
-  useEffect(() => {
-    isOpenRef.current = isOpen;
-    onClickAwayRef.current = onClickAway;
-  });
+  const isOpenRef = useLatest(isOpen);
+  const onClickAwayRef = useLatest(onClickAway);
 
-  const handleClickAway = useCallback((event: MouseEvent | TouchEvent) => {
-    if (!isOpenRef.current) return;
-    const target = event.target;
-    // Clicks on the anchor belong to the anchor's own handler (it usually toggles the popover).
-    if (target instanceof Node && anchorRef.current?.contains(target)) return;
-    onClickAwayRef.current?.();
-  }, []);
+  const handleClickAway = useCallback(
+    (event: MouseEvent | TouchEvent) => {
+      if (!isOpenRef.current) return;
+      const target = event.target;
+      // Clicks on the anchor belong to the anchor's own handler (it usually toggles the popover).
+      if (target instanceof Node && anchorRef.current?.contains(target)) return;
+      onClickAwayRef.current?.();
+    },
+    [isOpenRef, onClickAwayRef],
+  );
 
   const setAnchor = useCallback((element: Element | null) => {
     anchorRef.current = element;

@@ -1,19 +1,8 @@
-export {
-  SvgNotificationErrorIcon,
-  SvgNotificationInfoIcon,
-  SvgNotificationSuccessIcon,
-  SvgNotificationWarningIcon,
-} from '../kit/index.js';
 export { iconMapping } from './icon-mapping.js';
 export { emptyMap, notificationsLabel, type DeployablesByOperation } from './centre-model.js';
 export { AlertToast, type AlertToastProps } from './alert-toast.js';
 export { AlertContainerOverlay, type AlertContainerOverlayProps } from './alert-container.js';
-export {
-  DownloadProgressBar,
-  LinearProgressWithLabel,
-  type DownloadProgressBarProps,
-  type LinearProgressWithLabelProps,
-} from './progress.js';
+export { DownloadProgressBar, type DownloadProgressBarProps } from './progress.js';
 export { DownloadNotification, type DownloadNotificationProps } from './download-notification.js';
 export {
   NotificationsAndDownloads,

@@ -4,7 +4,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { colours } from '../kit/index.js';
 import { sxList } from '../kit/sx.js';
 
-export interface LinearProgressWithLabelProps extends LinearProgressProps {
+interface LinearProgressWithLabelProps extends LinearProgressProps {
   /** 0 to 100; without it the bar is indeterminate. */
   value?: number;
   /** Height of the bar and of its label, in pixels. */
@@ -17,12 +17,7 @@ export function progressLabel(value: number | undefined): string {
 }
 
 /** A progress bar taking the free width, with its percentage beside it. */
-export function LinearProgressWithLabel({
-  value,
-  height,
-  sx,
-  ...props
-}: LinearProgressWithLabelProps) {
+function LinearProgressWithLabel({ value, height, sx, ...props }: LinearProgressWithLabelProps) {
   const determinate = value !== undefined;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>

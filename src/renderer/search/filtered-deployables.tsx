@@ -2,7 +2,7 @@ import type { FuseOptionKey } from 'fuse.js';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { matchPath, useLocation, useParams } from 'react-router';
-import { deployablesStateAtom, type Deployable } from '../catalogue/index.js';
+import { deployablesStateAtom, isUpdatable, type Deployable } from '../catalogue/index.js';
 import { searchStringAtom, stateFilterAtom, type StateFilterOption } from './atoms.js';
 import { useSearch } from './use-search.js';
 
@@ -39,7 +39,7 @@ export function selectGroupCards(
 }
 
 /** Whether an entry passes the state filter. */
-export function matchesStateFilter(deployable: Deployable, filter: StateFilterOption): boolean {
+function matchesStateFilter(deployable: Deployable, filter: StateFilterOption): boolean {
   const { localStatus } = deployable.status;
   switch (filter) {
     case 'Installed':
@@ -47,7 +47,7 @@ export function matchesStateFilter(deployable: Deployable, filter: StateFilterOp
     case 'Not Installed':
       return localStatus.installed === 'NOT_INSTALLED';
     case 'Update Available':
-      return localStatus.installed === 'INSTALLED' && Boolean(localStatus.updateNeeded);
+      return isUpdatable(deployable);
     default:
       return true;
   }
@@ -66,9 +66,7 @@ export function filterByState(
   return kept.length === list.length ? list : kept;
 }
 
-export const FilteredDeployablesContext = createContext<readonly Deployable[]>(
-  EMPTY_FILTERED_DEPLOYABLES,
-);
+const FilteredDeployablesContext = createContext<readonly Deployable[]>(EMPTY_FILTERED_DEPLOYABLES);
 
 /** The filtered card list of the All Software pages. */
 export function useFilteredDeployables(): readonly Deployable[] {

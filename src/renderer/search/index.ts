@@ -7,10 +7,8 @@ export {
 } from './atoms.js';
 export {
   EMPTY_FILTERED_DEPLOYABLES,
-  FilteredDeployablesContext,
   FilteredDeployablesProvider,
   filterByState,
-  matchesStateFilter,
   pluginKeysToSearch,
   searchableName,
   selectGroupCards,

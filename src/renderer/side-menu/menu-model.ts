@@ -1,4 +1,5 @@
 import type { Deployable } from '../catalogue/index.js';
+import { selectGroupCards } from '../search/index.js';
 
 export interface MenuGroup {
   name: string;
@@ -21,10 +22,11 @@ export function buildMenuModel(
   groupNames: readonly string[],
   updatable: readonly Deployable[] | undefined,
 ): MenuModel {
-  const products = (cards ?? []).filter((card) => !card.isLegacy);
+  // The counts are of the cards the pages list before any search or filter.
+  const products = selectGroupCards(cards, undefined);
   const groups: MenuGroup[] = [];
   for (const name of groupNames) {
-    const count = products.filter((product) => product.groups?.includes(name)).length;
+    const count = selectGroupCards(products, name).length;
     if (count > 0) groups.push({ name, count });
   }
   return {

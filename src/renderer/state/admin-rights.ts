@@ -19,7 +19,7 @@ export const requestingAdminRightsAtom = atom(
         set(requestingAdminRightsPrimitiveAtom, value),
       );
     } catch (error) {
-      set(requestingAdminRightsPrimitiveAtom, false);
+      // The request itself has set the busy flag back by now.
       if (!errorHasName(error, ERRORS.USER_DID_NOT_GRANT_PERMISSION)) {
         set(addNotificationAtom, {
           level: 'error',

@@ -34,7 +34,7 @@ export const getNotificationsAtom = atom((get) => get(notificationsAtom));
 export const getAlertsAtom = atom((get) => get(alertsAtom));
 
 /** Calls the action once the delay has passed. */
-export function sleepAndCallAction(delayMs: number, action: () => void): void {
+function sleepAndCallAction(delayMs: number, action: () => void): void {
   setTimeout(action, delayMs);
 }
 

@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import { AppTitleBar } from '../kit/title-bar.js';
 
 /** The kit's modal backdrop, with no styles added. */
-export const StyledBackdrop = styled(Backdrop)({});
+const StyledBackdrop = styled(Backdrop)({});
 
 /**
  * Backdrop of the window's modals: carries a copy of the title strip, so that the window can

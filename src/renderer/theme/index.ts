@@ -1,4 +1,4 @@
 import './style.css';
 
-export { theme } from './theme.js';
-export { CustomBackdrop, StyledBackdrop } from './backdrop.js';
+export { FONT_FAMILY, theme } from './theme.js';
+export { CustomBackdrop } from './backdrop.js';

@@ -7,12 +7,13 @@ import {
   SvgNotificationSuccessIcon,
   SvgNotificationWarningIcon,
 } from '../kit/icons.js';
+import { FONT_FAMILY } from '../kit/typography.js';
 import { CustomBackdrop } from './backdrop.js';
 
 const { n0, n1, n2, n3 } = colours.neutrals;
 const { p2, p3, p4 } = colours.primary;
 
-export const FONT_FAMILY = 'Lato, Roboto, sans-serif';
+export { FONT_FAMILY };
 
 /** Left border colour of alerts, by level. */
 export const ALERT_BORDER_COLOURS = {

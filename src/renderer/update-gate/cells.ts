@@ -13,7 +13,7 @@ export const QUIT_AND_INSTALL_DELAY_MS = 1000;
  * Whether the running version is below the minimum the catalogue service accepts. Asked once per
  * page life, on first read; a failed question counts as "not required".
  */
-export const appNeedsToBeUpdatedAsyncAtom = atom(async (): Promise<boolean> => {
+const appNeedsToBeUpdatedAsyncAtom = atom(async (): Promise<boolean> => {
   log.info('Checking minimum required version...');
   try {
     const atMinimum = await getMainProcess().backendApi.isAtMinimumVersion();
@@ -30,7 +30,7 @@ export const appNeedsToBeUpdatedAsyncAtom = atom(async (): Promise<boolean> => {
 export const appNeedsToBeUpdatedAtom = unwrap(appNeedsToBeUpdatedAsyncAtom, () => undefined);
 
 /** The last update information received from the main process. */
-export const appUpdateInfoPrimitiveAtom = atom<AppUpdateInfo | null>(null);
+const appUpdateInfoPrimitiveAtom = atom<AppUpdateInfo | null>(null);
 
 export const appUpdateInfoAtom = atom(
   (get) => get(appUpdateInfoPrimitiveAtom),

@@ -19,7 +19,7 @@ export {
 } from './list-items.js';
 export { StyledDivider } from './styled-divider.js';
 export { PageSection, type PageSectionProps } from './page-section.js';
-export { PreferencesPage, getInstallersFolder } from './preferences-page.js';
+export { PreferencesPage } from './preferences-page.js';
 export { KeycodeSection } from './keycode-section.js';
 export { KeycodeItem, type KeycodeItemProps } from './keycode-item.js';
 export { ACTION_MIN_INTERVAL, INPUT_MAX_TEXT_LENGTH, inputFilter } from './keycode-input.js';

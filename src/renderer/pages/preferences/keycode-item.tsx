@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { KeyInfo } from '../../../shared/catalogue-types.js';
 import { colours } from '../../kit/index.js';
 import { log } from '../../log.js';
+import { writeToClipboard } from './clipboard.js';
 
 /** How long the "copied" note stays after a click on a key, in milliseconds. */
 export const COPIED_NOTE_DURATION = 2000;
@@ -13,11 +14,6 @@ export const NO_DESCRIPTION = '- - -';
 export interface KeycodeItemProps {
   keyInfo: KeyInfo;
   handleRemoveKey(publicKey: string): void;
-}
-
-async function writeToClipboard(text: string): Promise<void> {
-  if (!navigator.clipboard) throw new Error('The clipboard is not available');
-  await navigator.clipboard.writeText(text);
 }
 
 /** One saved keycode: its description and key; a click copies an active key. */

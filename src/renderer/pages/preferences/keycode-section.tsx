@@ -9,10 +9,11 @@ import {
   Typography,
 } from '@mui/material';
 import { throttle } from 'es-toolkit';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { colours } from '../../kit/index.js';
+import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { colours, useLatest } from '../../kit/index.js';
 import { useKeycodes } from '../../keycodes/index.js';
 import { log } from '../../log.js';
+import { readClipboard } from './clipboard.js';
 import {
   ACTION_MIN_INTERVAL,
   pastedEntryText,
@@ -22,20 +23,12 @@ import {
 } from './keycode-input.js';
 import { KeycodeItem } from './keycode-item.js';
 
-async function readClipboard(): Promise<string> {
-  if (!navigator.clipboard) throw new Error('The clipboard is not available');
-  return navigator.clipboard.readText();
-}
-
 /** Entry of new keycodes and the list of saved ones; the keycode scope does the rest. */
 export function KeycodeSection() {
   const { keyInfos, validateKeycodes } = useKeycodes();
   const [entryText, setEntryText] = useState('');
 
-  const validateRef = useRef(validateKeycodes);
-  useEffect(() => {
-    validateRef.current = validateKeycodes;
-  }, [validateKeycodes]);
+  const validateRef = useLatest(validateKeycodes);
 
   const validate = (publicKeys: string[]) => {
     Promise.resolve(validateRef.current(publicKeys)).catch((error: unknown) =>

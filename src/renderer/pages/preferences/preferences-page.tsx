@@ -6,7 +6,7 @@ import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import type { PluginFormat } from '../../../shared/formats.js';
 import { getMainProcess } from '../../bridge.js';
-import { errorHasName, getInstallersStorageDirectory } from '../../flows/index.js';
+import { errorHasName, errorMessage, getInstallersStorageDirectory } from '../../flows/index.js';
 import { VrhButton } from '../../kit/index.js';
 import { log } from '../../log.js';
 import {
@@ -20,18 +20,9 @@ import { KeycodeSection } from './keycode-section.js';
 import { AnalyticsListItem, FormatListItem } from './list-items.js';
 import { PageSection } from './page-section.js';
 
-/** The folder in which the install flow keeps downloaded installers ("<temp>/installers"). */
-export function getInstallersFolder(): string {
-  return getInstallersStorageDirectory();
-}
-
 /** The format rows in the order shown: AU exists on macOS only. */
 export function shownFormats(isWindows: boolean): PluginFormat[] {
   return isWindows ? ['VST2', 'VST3', 'AAX'] : ['VST2', 'VST3', 'AAX', 'AU'];
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const noteStyle = { fontSize: 13, mb: 1 } as const;
@@ -42,7 +33,7 @@ function InstallersSection() {
 
   const openInstallerCache = async () => {
     try {
-      await getMainProcess().openPath(getInstallersFolder());
+      await getMainProcess().openPath(getInstallersStorageDirectory());
     } catch (error) {
       log.error('Failed to open installer cache', error);
       if (errorHasName(error, ERRORS.FILE_MISSING)) {
@@ -58,7 +49,7 @@ function InstallersSection() {
   };
 
   const clearInstallerCache = async () => {
-    const folder = getInstallersFolder();
+    const folder = getInstallersStorageDirectory();
     log.info(`Clearing installer folder: ${folder}`);
     try {
       await getMainProcess().removePath(folder, { recursive: true });

@@ -1,0 +1,2 @@
+/** The window's typeface, with its fallbacks. */
+export const FONT_FAMILY = 'Lato, Roboto, sans-serif';
