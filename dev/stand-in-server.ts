@@ -140,30 +140,36 @@ const INSTALLER_FOLDERS = [
   /^\/partner\/downloads\/([^/]+)$/,
 ];
 
-function sendBody(
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function sendBytes(
   response: http.ServerResponse,
   status: number,
-  body: unknown,
+  bytes: Buffer,
+  type: string,
   headers: Record<string, string> = {},
 ): void {
-  let bytes: Buffer;
-  let type: string;
-  if (typeof body === 'string') {
-    bytes = Buffer.from(body);
-    type = 'text/plain; charset=utf-8';
-  } else if (body instanceof Uint8Array) {
-    bytes = Buffer.from(body);
-    type = 'application/octet-stream';
-  } else {
-    bytes = Buffer.from(JSON.stringify(body));
-    type = 'application/json; charset=utf-8';
-  }
   response.writeHead(status, {
     'content-type': type,
     'content-length': String(bytes.length),
     ...headers,
   });
   response.end(bytes);
+}
+
+function sendBody(
+  response: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (typeof body === 'string') {
+    sendBytes(response, status, Buffer.from(body), 'text/plain; charset=utf-8', headers);
+  } else if (body instanceof Uint8Array) {
+    sendBytes(response, status, Buffer.from(body), 'application/octet-stream', headers);
+  } else {
+    sendBytes(response, status, Buffer.from(JSON.stringify(body)), JSON_TYPE, headers);
+  }
 }
 
 export async function startStandInServer(
@@ -341,11 +347,7 @@ export async function startStandInServer(
     switch (pathname) {
       case '/software/dm/all': {
         const body = catalogueBody(splitList(url.searchParams.get('privatekeys')));
-        response.writeHead(200, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': String(body.length),
-        });
-        response.end(body);
+        sendBytes(response, 200, body, JSON_TYPE);
         return;
       }
       case '/software/dm/is-at-minimum-version': {
@@ -360,13 +362,9 @@ export async function startStandInServer(
     }
     const thumbnailMatch = /^\/DownloadManager\/thumbnails\/([\w-]+)\.svg$/.exec(pathname);
     if (thumbnailMatch) {
-      const svg = thumbnail(thumbnailMatch[1]!);
-      response.writeHead(200, {
-        'content-type': 'image/svg+xml',
-        'content-length': String(Buffer.byteLength(svg)),
+      sendBytes(response, 200, Buffer.from(thumbnail(thumbnailMatch[1]!)), 'image/svg+xml', {
         'cache-control': 'max-age=3600',
       });
-      response.end(svg);
       return;
     }
     for (const pattern of INSTALLER_FOLDERS) {

@@ -1,9 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import { makeTempDir } from '../support/platform.js';
+import { startApp, TEST_KEY_STORE_SETTING, type StartedApp } from '../support/start-app.js';
 
 // The public demo entries the All Software page lists (the legacy "VRH Classic EQ" is not one).
 const LISTED = [
@@ -19,21 +18,21 @@ const LISTED = [
 
 let server: StandInServer;
 let app: StartedApp;
-let keys: string;
+let keys: Awaited<ReturnType<typeof makeTempDir>> | undefined;
 
 beforeAll(async () => {
   server = await startStandInServer();
   // No credential store on a test machine: the master key of the keycodes lives in a file.
-  keys = await mkdtemp(path.join(os.tmpdir(), 'vrh-e2e-window-keys-'));
+  keys = await makeTempDir('vrh-e2e-window-keys-');
   app = await startApp({
-    env: { ...server.env, VRH_INSECURE_TEST_KEY_STORE: path.join(keys, 'master-key') },
+    env: { ...server.env, [TEST_KEY_STORE_SETTING]: path.join(keys.dir, 'master-key') },
   });
 }, 60_000);
 
 afterAll(async () => {
   await app?.stop();
   await server?.close();
-  if (keys) await rm(keys, { recursive: true, force: true });
+  await keys?.remove();
 });
 
 describe('the window of the running application', () => {

@@ -36,6 +36,13 @@ export async function makeTempDir(
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/** A shell's failure reporter that keeps each failure in `errors`, as one text. */
+export function collectShellErrors(errors: string[]): NonNullable<ShellOptions['reportError']> {
+  return (message, error) => {
+    errors.push(error === undefined ? message : `${message} ${String(error)}`);
+  };
+}
+
 export interface TestShell {
   shell: ChromiumShell;
   errors: string[];
@@ -58,8 +65,7 @@ export function createTestShell(options: ShellOptions & { userDataDir: string })
       ...options.paths,
     },
     exitProcess: (code) => exitCodes.push(code),
-    reportError: (message, error) =>
-      errors.push(error === undefined ? message : `${message} ${String(error)}`),
+    reportError: collectShellErrors(errors),
   });
   return {
     shell,

@@ -25,13 +25,13 @@ import { findBrowser } from '../../src/platform/main/browser-finder.js';
 import {
   createFileMasterKeyStore,
   createMemoryMasterKeyStore,
-  type MasterKeyStore,
 } from '../../src/main/keycodes/master-key-store.js';
+import { setLogsFolder } from '../../src/main/logging/logger.js';
+import { initMainProcess, type MainProcessRun } from '../../src/main/start-up/init-main-process.js';
+import { collectShellErrors } from './platform.js';
 
 /** Keeps the keycodes' master key of the run in this file (read by this test entry only). */
 export const TEST_KEY_STORE_SETTING = 'VRH_INSECURE_TEST_KEY_STORE';
-import { setLogsFolder } from '../../src/main/logging/logger.js';
-import { initMainProcess, type MainProcessRun } from '../../src/main/start-up/init-main-process.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -40,8 +40,6 @@ export interface StartAppOptions {
   env?: Record<string, string | undefined>;
   /** How long to wait for the main window's page (default 30 s). */
   timeoutMs?: number;
-  /** Where the keycodes' master key lives; in memory for the run unless given. */
-  masterKeyStore?: MasterKeyStore;
 }
 
 export interface StartedApp {
@@ -63,7 +61,6 @@ let running = false;
 export async function startApp({
   env = {},
   timeoutMs = 30_000,
-  masterKeyStore,
 }: StartAppOptions = {}): Promise<StartedApp> {
   if (running) throw new Error('startApp: an application is already running in this process');
   if (!existsSync(path.join(root, 'dist', 'renderer', 'index.html'))) {
@@ -112,17 +109,14 @@ export async function startApp({
     browserPath:
       settings.VRH_BROWSER_PATH || findBrowser({ env: settings, platform: process.platform }),
     exitProcess: () => undefined,
-    reportError: (message, error) =>
-      shellErrors.push(error === undefined ? message : `${message} ${String(error)}`),
+    reportError: collectShellErrors(shellErrors),
   });
   const run = initMainProcess({
     shell,
     env: settings,
-    masterKeyStore:
-      masterKeyStore ??
-      (settings[TEST_KEY_STORE_SETTING]
-        ? createFileMasterKeyStore(settings[TEST_KEY_STORE_SETTING])
-        : createMemoryMasterKeyStore()),
+    masterKeyStore: settings[TEST_KEY_STORE_SETTING]
+      ? createFileMasterKeyStore(settings[TEST_KEY_STORE_SETTING])
+      : createMemoryMasterKeyStore(),
   });
 
   let stopped: Promise<void> | undefined;
