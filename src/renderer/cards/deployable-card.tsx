@@ -9,9 +9,15 @@ import {
   latestVersionForSystem,
   type Deployable,
 } from '../catalogue/index.js';
-import { LoadingEllipsis } from '../confirmation/index.js';
 import { getLaunchCommand, OpenAppButton } from '../flows/index.js';
-import { colours, firstPicture, ProductPicture, useDialog, useLatest } from '../kit/index.js';
+import {
+  colours,
+  firstPicture,
+  LoadingEllipsis,
+  ProductPicture,
+  useDialog,
+  useLatest,
+} from '../kit/index.js';
 import { DownloadProgressBar } from '../notifications/index.js';
 import { DeployableActionButton } from './deployable-action-button.js';
 import { executeAction, menuItems, type CardAction } from './execute-action.js';

@@ -3,8 +3,9 @@ import type { InstalledDeployable } from '../../main/services/local-system/types
 import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';
-import { installerService, type FlowDeployablesActions } from '../flows/index.js';
 import { log } from '../log.js';
+import { installerService } from '../services/installer-service.js';
+import type { FlowDeployablesActions } from './flow-types.js';
 import { deployableGroupNamesAtom, rawDeployablesStateAtom } from './atoms.js';
 import { buildLocalStatuses, firstRecordById, latestVersionForSystem } from './local-status.js';
 import {

@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
-import { errorMessage, type AddNotification } from '../flows/index.js';
+import { errorMessage } from '../base/errors.js';
 import { useKeycodes } from '../keycodes/index.js';
 import { log } from '../log.js';
 import {
@@ -11,6 +11,7 @@ import {
   vst2PathPreferenceAtom,
 } from '../state/index.js';
 import { createDeployablesActions, type DeployablesActions } from './actions.js';
+import type { AddNotification } from './flow-types.js';
 
 export interface DeployablesActionsContextValue {
   deployablesActions: DeployablesActions;

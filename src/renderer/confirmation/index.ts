@@ -12,5 +12,3 @@ export {
   useUpdatableDeployables,
 } from './updatable-deployables-provider.js';
 export { emptyDeployables } from './updatable-deployables.js';
-export { MainInstallerHeader } from './main-installer-header.js';
-export { LoadingEllipsis, type LoadingEllipsisProps } from './loading-ellipsis.js';

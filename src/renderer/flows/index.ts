@@ -1,10 +1,10 @@
-export { errorHasCode, errorHasName, errorMessage } from './errors.js';
+export { errorHasCode, errorHasName, errorMessage } from '../base/errors.js';
 export {
   getInstallerBaseUrl,
   getInstallersStorageDirectory,
   getInstallerUrl,
-} from './installer-address.js';
-export { installerService, type InstallerService } from './installer-service.js';
+} from '../services/installer-address.js';
+export { installerService, type InstallerService } from '../services/installer-service.js';
 export {
   getLaunchCommand,
   installingOrUpdatingDeployablesIds,
@@ -18,4 +18,4 @@ export type {
   FlowDeployablesActions,
   FlowNotificationContent,
   RequestAdminRights,
-} from './types.js';
+} from '../catalogue/flow-types.js';

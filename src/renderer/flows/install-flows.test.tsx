@@ -21,7 +21,7 @@ import {
   testDeployable,
   testInstalledDeployable,
 } from './test-fixtures.js';
-import type { FlowNotificationContent } from './types.js';
+import type { FlowNotificationContent } from '../catalogue/flow-types.js';
 
 /** AAX and VST3 (and AU on macOS): call after the system is set. */
 const preference = () =>

@@ -3,13 +3,17 @@ import { getAppInfo } from '../../shared/app-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import { ERRORS } from '../../shared/errors.js';
 import { SupportedFormats, type FormatPreference } from '../../shared/formats.js';
+import { errorHasCode, errorHasName } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
+import type {
+  AddNotification,
+  FlowDeployablesActions,
+  RequestAdminRights,
+} from '../catalogue/flow-types.js';
 import type { Deployable } from '../catalogue/index.js';
 import { log } from '../log.js';
-import { errorHasCode, errorHasName } from './errors.js';
-import { installerService } from './installer-service.js';
+import { installerService } from '../services/installer-service.js';
 import { OpenAppButton } from './open-app-button.js';
-import type { AddNotification, FlowDeployablesActions, RequestAdminRights } from './types.js';
 
 /** Ids of the entries whose install or update is under way (one list for the whole window). */
 export const installingOrUpdatingDeployablesIds: string[] = [];

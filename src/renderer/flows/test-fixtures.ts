@@ -3,7 +3,7 @@ import type { InstalledDeployable } from '../../main/services/local-system/types
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import type { Deployable, LocalStatus } from '../catalogue/index.js';
 import { baseDeployableInfo } from '../test-support/deployable-info.js';
-import type { FlowDeployablesActions } from './types.js';
+import type { FlowDeployablesActions } from '../catalogue/flow-types.js';
 
 /** A catalogue entry with every field the catalogue service gives; override what matters. */
 export function testDeployableInfo(overrides: Partial<DeployableInfo> = {}): DeployableInfo {

@@ -10,9 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { KeyInfo } from '../../shared/catalogue-types.js';
+import { removeArrayDuplicates } from '../base/array-equality.js';
+import { errorMessage } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
-import { removeArrayDuplicates } from '../catalogue/index.js';
-import { errorMessage } from '../flows/index.js';
 import { log } from '../log.js';
 import { addNotificationAtom } from '../state/index.js';
 import {

@@ -1,5 +1,5 @@
 import type { KeyInfo } from '../../shared/catalogue-types.js';
-import { arraysIdentical } from '../catalogue/index.js';
+import { arraysIdentical } from '../base/array-equality.js';
 import type { NotificationContent } from '../state/index.js';
 import { markAllInactive, type KeyList } from './key-list.js';
 

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { CustomBackdrop } from '../theme/backdrop.js';
+import { CustomBackdrop } from './backdrop.js';
 import { CloseButton } from './close-button.js';
 import { VrhButton } from './vrh-button.js';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
-import { CustomBackdrop } from '../theme/backdrop.js';
+import { CustomBackdrop } from './backdrop.js';
 import { CloseButton } from './close-button.js';
 
 /** Height of the side picture of a dialog with a side image. */

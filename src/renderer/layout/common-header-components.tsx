@@ -7,11 +7,11 @@ import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { UpdateAllButton } from '../bulk/index.js';
 import { useDeployablesActions } from '../catalogue/index.js';
-import { MainInstallerHeader } from '../confirmation/index.js';
 import { colours } from '../kit/index.js';
 import { NotificationCentre } from '../notifications/index.js';
 import { checkAvhInstallStateAtom } from '../state/index.js';
 import { headerMiddlePartFor } from './header-middle-part.js';
+import { MainInstallerHeader } from './main-installer-header.js';
 
 function PageHeading({ children }: { children: string }) {
   return (

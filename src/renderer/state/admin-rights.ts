@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { ERRORS } from '../../shared/errors.js';
-import { errorHasName, installerService } from '../flows/index.js';
+import { errorHasName } from '../base/errors.js';
+import { installerService } from '../services/installer-service.js';
 import { addNotificationAtom } from './notifications.js';
 
 /** True while administrator rights are being requested. */

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { getAppInfo } from '../../shared/app-info.js';
+import { errorMessage } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
-import { errorMessage } from '../flows/index.js';
 import { log } from '../log.js';
 import { addNotificationAtom } from './notifications.js';
 

@@ -7,8 +7,8 @@ import {
   SvgNotificationSuccessIcon,
   SvgNotificationWarningIcon,
 } from '../kit/icons.js';
+import { CustomBackdrop } from '../kit/backdrop.js';
 import { FONT_FAMILY } from '../kit/typography.js';
-import { CustomBackdrop } from './backdrop.js';
 
 const { n0, n1, n2, n3 } = colours.neutrals;
 const { p2, p3, p4 } = colours.primary;

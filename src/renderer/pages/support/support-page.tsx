@@ -3,8 +3,12 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { Box, Divider, Link, List, ListItem, Typography } from '@mui/material';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { LoadingEllipsis } from '../../confirmation/index.js';
-import { openInDefaultBrowser, openLinkInExternalBrowser, VrhButton } from '../../kit/index.js';
+import {
+  LoadingEllipsis,
+  openInDefaultBrowser,
+  openLinkInExternalBrowser,
+  VrhButton,
+} from '../../kit/index.js';
 import { addNotificationAtom } from '../../state/index.js';
 import { PageSection } from '../preferences/index.js';
 import { exportLicenses, retrieveLogs } from './support-actions.js';

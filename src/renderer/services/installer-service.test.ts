@@ -3,7 +3,7 @@ import { setAppInfo } from '../../shared/app-info.js';
 import { testAppInfo } from '../../shared/test-app-info.js';
 import { installFakeMainProcess } from '../test-support/fake-main-process.js';
 import { installerService } from './installer-service.js';
-import { bridgeError, testDeployableInfo } from './test-fixtures.js';
+import { bridgeError, testDeployableInfo } from '../flows/test-fixtures.js';
 
 beforeEach(() => setAppInfo(testAppInfo({ isWindows: false })));
 

@@ -1,6 +1,6 @@
 import Backdrop, { type BackdropProps } from '@mui/material/Backdrop';
 import { styled } from '@mui/material/styles';
-import { AppTitleBar } from '../kit/title-bar.js';
+import { AppTitleBar } from './title-bar.js';
 
 /** The kit's modal backdrop, with no styles added. */
 const StyledBackdrop = styled(Backdrop)({});

@@ -3,7 +3,7 @@ import { setAppInfo } from '../../shared/app-info.js';
 import { testAppInfo } from '../../shared/test-app-info.js';
 import { resetHosts, setHosts } from '../hosts.js';
 import { getInstallersStorageDirectory, getInstallerUrl } from './installer-address.js';
-import { testDeployableInfo } from './test-fixtures.js';
+import { testDeployableInfo } from '../flows/test-fixtures.js';
 
 const HOST = 'https://downloads.varnholt.com';
 
