@@ -27,6 +27,7 @@ import {
   createMemoryMasterKeyStore,
 } from '../../src/main/keycodes/master-key-store.js';
 import { setLogsFolder } from '../../src/main/logging/logger.js';
+import { applicationShellOptions } from '../../src/main/shell-options.js';
 import { initMainProcess, type MainProcessRun } from '../../src/main/start-up/init-main-process.js';
 import { collectShellErrors } from './platform.js';
 
@@ -104,6 +105,7 @@ export async function startApp({
 
   const shellErrors: string[] = [];
   const shell = createShell({
+    ...applicationShellOptions(settings),
     env: settings,
     headless: true,
     browserPath:

@@ -59,3 +59,32 @@ describe('the Chromium shell without windows', () => {
     await first.shell.app.whenQuit();
   });
 });
+
+describe('what the shell is told of the application', () => {
+  it('names, versions and places the application from its options, the settings first', () => {
+    const shell = createShell({
+      headless: true,
+      browserPath: '/usr/bin/chromium',
+      env: { VRH_LOGS_DIR: '/var/log/product' },
+      name: 'Product',
+      version: '2.3.4',
+      appPath: '/opt/product',
+      folders: { userData: '/home/user/.config/Product', logs: '/home/user/.config/Product/logs' },
+      exitProcess: () => undefined,
+      reportError: () => undefined,
+    });
+    expect([
+      shell.app.getName(),
+      shell.app.getVersion(),
+      shell.app.getAppPath(),
+      shell.app.getPath('userData'),
+      shell.app.getPath('logs'),
+    ]).toEqual([
+      'Product',
+      '2.3.4',
+      '/opt/product',
+      '/home/user/.config/Product',
+      '/var/log/product',
+    ]);
+  });
+});

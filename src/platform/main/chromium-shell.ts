@@ -12,9 +12,6 @@ import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
-import { platformFolders, PRODUCT_NAME } from '../../main/app-info.js';
-import { redactUrl } from '../../main/logging/redact.js';
-import { getPackageInfo } from '../../main/package-info.js';
 import { deserializePayload, serializePayload } from '../shared/codec.js';
 import {
   BINDING_NAME,
@@ -74,8 +71,18 @@ export interface ShellOptions {
    */
   browserProfileDir?: string;
   paths?: Partial<Record<AppPathName, string>>;
+  /** The application's name, version and folder (its package's root), as the main process knows them. */
   name?: string;
   version?: string;
+  appPath?: string;
+  /**
+   * The application's per-user data and logs folders, unless `VRH_USER_DATA_DIR` and
+   * `VRH_LOGS_DIR` say otherwise. Without them (the shell's own tests) both lie in the temporary
+   * folder.
+   */
+  folders?: { userData: string; logs: string };
+  /** An address as the shell may report it; without it, its origin and path. */
+  redactAddress?: (address: string) => string;
   /** The content of windows created without their own. */
   defaultContent?: WindowContent;
   /** Ends the process once the application has quit (tests pass their own). */
@@ -106,6 +113,15 @@ interface CdpWindowBounds {
   windowState?: WindowState;
 }
 
+function originAndPath(address: string): string {
+  try {
+    const parsed = new URL(address);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return 'an address that cannot be read';
+  }
+}
+
 export function createShell(options: ShellOptions = {}): ChromiumShell {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
@@ -117,7 +133,12 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
   const isRoot = options.isRoot ?? process.getuid?.() === 0;
 
-  const folders = platformFolders(platform, os.homedir(), env);
+  const name = options.name ?? 'Application';
+  const redactUrl = options.redactAddress ?? originAndPath;
+  const folders = options.folders ?? {
+    userData: path.join(os.tmpdir(), name),
+    logs: path.join(os.tmpdir(), name, 'logs'),
+  };
   const paths: Record<AppPathName, string> = {
     userData: env.VRH_USER_DATA_DIR || folders.userData,
     appData: path.dirname(env.VRH_USER_DATA_DIR || folders.userData),
@@ -746,15 +767,15 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     getVersion(): string {
-      return options.version ?? getPackageInfo().version;
+      return options.version ?? '0.0.0';
     }
 
     getName(): string {
-      return options.name ?? PRODUCT_NAME;
+      return name;
     }
 
     getAppPath(): string {
-      return getPackageInfo().root;
+      return options.appPath ?? path.dirname(process.argv[1] ?? process.execPath);
     }
 
     setAppUserModelId(id: string): void {
