@@ -1,4 +1,4 @@
-import type { ContextBridgeResponse, SerialisedError } from '../main/channels/contract.js';
+import type { ContextBridgeResponse, SerialisedError } from '../shared/bridge-contract.js';
 import { isRecord } from '../shared/records.js';
 
 /** The failure record of an "error" envelope; a record even when the failure was not an object. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeShell } from '../platform/fake-shell.js';
-import { CHANNELS } from '../main/channels/contract.js';
+import { CHANNELS } from '../shared/bridge-contract.js';
 import { wrapErrorsForContextBridge } from '../main/channels/envelope.js';
 import { createMainProcess } from './main-process.js';
 

@@ -8,7 +8,7 @@ import {
   type ExternalAppPrefix,
   type HttpMode,
   type WindowBridgeState,
-} from '../main/channels/contract.js';
+} from '../shared/bridge-contract.js';
 import type { AppInfo } from '../shared/app-info.js';
 import type { WindowHosts } from '../shared/window-hosts.js';
 import type {

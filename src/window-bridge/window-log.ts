@@ -1,4 +1,4 @@
-import { CHANNELS, type WindowLogLevel, type WindowLogMessage } from '../main/channels/contract.js';
+import { CHANNELS, type WindowLogLevel, type WindowLogMessage } from '../shared/bridge-contract.js';
 import type { PageMessaging } from './page-messaging.js';
 
 export interface WindowLog {

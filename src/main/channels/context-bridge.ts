@@ -21,7 +21,7 @@ import {
   externalAppChannels,
   type ExternalAppPrefix,
   type HttpMode,
-} from './contract.js';
+} from '../../shared/bridge-contract.js';
 import { createDownloadStreams } from './download-streams.js';
 import { ipcHandleWithErrors } from './envelope.js';
 import { handleSync, type Broadcast, type MainMessaging } from './messaging.js';

@@ -11,7 +11,7 @@ import {
   type DownloadChannels,
   type ExternalAppPrefix,
   type HttpMode,
-} from './contract.js';
+} from '../../shared/bridge-contract.js';
 import { ipcHandleWithErrors, wrapErrorsForContextBridge } from './envelope.js';
 import type { Broadcast, MainMessaging, MessageListener } from './messaging.js';
 

@@ -1,4 +1,4 @@
-import type { ContextBridgeResponse } from './contract.js';
+import type { ContextBridgeResponse } from '../../shared/bridge-contract.js';
 import type { MainMessaging } from './messaging.js';
 import { stringify } from './stringify.js';
 

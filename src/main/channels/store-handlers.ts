@@ -1,7 +1,7 @@
 import type { LocalDataStore } from '../local-data-store.js';
 import type { Logger } from '../logging/logger.js';
 import { KEYCODE_INFOS_KEY, type KeycodeProtection } from '../keycodes/protection.js';
-import { CHANNELS } from './contract.js';
+import { CHANNELS } from '../../shared/bridge-contract.js';
 import { ipcHandleWithErrors } from './envelope.js';
 import { handleSync, type MainMessaging } from './messaging.js';
 

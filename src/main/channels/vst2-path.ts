@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Logger } from '../logging/logger.js';
 import type { Registry } from '../services/registry/types.js';
-import { CHANNELS } from './contract.js';
+import { CHANNELS } from '../../shared/bridge-contract.js';
 import { ipcHandleWithErrors } from './envelope.js';
 import type { MainMessaging } from './messaging.js';
 

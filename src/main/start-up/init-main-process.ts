@@ -11,7 +11,7 @@ import {
   type Environment,
 } from '../app-info.js';
 import { handleContextBridge } from '../channels/context-bridge.js';
-import { CHANNELS, type WindowLogMessage } from '../channels/contract.js';
+import { CHANNELS, type WindowLogMessage } from '../../shared/bridge-contract.js';
 import type { MainMessaging } from '../channels/messaging.js';
 import { createSenderCheck, guardSenders } from '../channels/sender-guard.js';
 import { ANALYTICS_PREFERENCE_KEY } from '../channels/store-handlers.js';

@@ -1,5 +1,5 @@
 import type { Logger } from '../logging/logger.js';
-import { CHANNELS, type CloseLabel } from '../channels/contract.js';
+import { CHANNELS, type CloseLabel } from '../../shared/bridge-contract.js';
 import type { MainMessaging } from '../channels/messaging.js';
 
 /** What the closing protocol needs of a window of the shell. */

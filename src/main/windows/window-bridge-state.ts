@@ -1,4 +1,4 @@
-import { CHANNELS, type WindowBridgeState } from '../channels/contract.js';
+import { CHANNELS, type WindowBridgeState } from '../../shared/bridge-contract.js';
 import type { MainMessaging } from '../channels/messaging.js';
 
 /**

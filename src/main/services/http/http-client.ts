@@ -8,7 +8,7 @@ import got, {
   type RequestError,
   type RequestFunction,
 } from 'got';
-import { CHANNELS } from '../../channels/contract.js';
+import { CHANNELS } from '../../../shared/bridge-contract.js';
 import type { Broadcast } from '../../channels/messaging.js';
 import { toSafeHttpError } from './safe-error.js';
 import { urlToOptions } from './url-to-options.js';

@@ -1,5 +1,5 @@
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
-import { CHANNELS } from '../../channels/contract.js';
+import { CHANNELS } from '../../../shared/bridge-contract.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { fileExists as defaultFileExists } from '../../utils/file-system.js';
 import type {
