@@ -32,8 +32,8 @@ const WINDOW_LAYERS = [
 const PROCESS_BOUNDARIES = {
   'src/shared': ['src/main', 'src/platform', 'src/window-bridge', 'src/renderer'],
   'src/platform': ['src/main'],
-  'src/window-bridge': [],
-  'src/renderer': [],
+  'src/window-bridge': ['src/main'],
+  'src/renderer': ['src/main'],
 };
 
 // Tests may reach across the layers for their fixtures and round trips.

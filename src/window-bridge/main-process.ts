@@ -1,5 +1,4 @@
-import type { InstalledDeployable } from '../main/services/local-system/types.js';
-import type { FileDownloadOptions } from '../main/services/download/types.js';
+import type { FileDownloadOptions, InstalledDeployable } from '../shared/bridge-records.js';
 import {
   CHANNELS,
   externalAppChannels,

@@ -62,6 +62,16 @@ describe('the import layers', () => {
       'src/main',
     ],
     ['src/shared/probe.ts', "import { getHosts } from '../renderer/hosts.js';", 'src/renderer'],
+    [
+      'src/window-bridge/probe.ts',
+      "import type { X } from '../main/services/local-system/types.js';",
+      'src/main',
+    ],
+    [
+      'src/renderer/catalogue/probe.ts',
+      "import type { X } from '../../main/services/local-system/types.js';",
+      'src/main',
+    ],
   ])('refuses from %s: %s', async (filePath, code, target) => {
     const refused = await restrictionsOf(filePath, code);
     expect(refused).toHaveLength(1);

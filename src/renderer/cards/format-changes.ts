@@ -1,4 +1,4 @@
-import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import {
   SupportedFormats,
   type FormatPreference,

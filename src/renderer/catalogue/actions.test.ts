@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import { setAppInfo } from '../../shared/app-info.js';
 import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';

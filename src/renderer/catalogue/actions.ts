@@ -1,5 +1,5 @@
 import { atom, type createStore } from 'jotai';
-import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';

@@ -1,4 +1,4 @@
-import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import { baseDeployableInfo } from '../test-support/deployable-info.js';
 import type { PluginFormat } from '../../shared/formats.js';
 

@@ -1,4 +1,4 @@
-import type { InstalledDeployable } from '../../main/services/local-system/types.js';
+import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import { getAppInfo } from '../../shared/app-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import { ERRORS } from '../../shared/errors.js';

@@ -1,4 +1,4 @@
-import type { FileDownloadOptions } from '../../main/services/download/types.js';
+import type { FileDownloadOptions } from '../../shared/bridge-records.js';
 import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
 import { getMainProcess, type DownloadRequest, type ProgressCallback } from '../bridge.js';
 import { log } from '../log.js';

@@ -1,10 +1,6 @@
-/** How one download saves its file; the caller's members are laid over the defaults. */
-export interface FileDownloadOptions {
-  /** When false, a file already present under the destination name is used as it is. */
-  overwriteExistingFile: boolean;
-  /** The name to save under instead of the name the reply gives. */
-  downloadFilename?: string | undefined;
-}
+import type { FileDownloadOptions } from '../../../shared/bridge-records.js';
+
+export type { FileDownloadOptions } from '../../../shared/bridge-records.js';
 
 export const DEFAULT_FILE_DOWNLOAD_OPTIONS: Readonly<FileDownloadOptions> = Object.freeze({
   overwriteExistingFile: false,

@@ -1,26 +1,8 @@
-import type { DeployableInfo, DeployableType } from '../../../shared/catalogue-types.js';
-import type { FormatPreference, PluginFormat } from '../../../shared/formats.js';
+import type { InstalledDeployable } from '../../../shared/bridge-records.js';
+import type { DeployableInfo } from '../../../shared/catalogue-types.js';
+import type { FormatPreference } from '../../../shared/formats.js';
 
-/**
- * One installed product as a scan found it. The window sends it back unchanged with an update,
- * reinstall or uninstall request, so the runners receive exactly what the scan produced.
- */
-export interface InstalledDeployable {
-  type: DeployableType;
-  id: string;
-  binaryNameWithoutExt: string;
-  /** macOS: the highest bundle version found; Windows: "DisplayVersion" or "Unknown". */
-  version: string;
-  uninstallerPath?: string | undefined;
-  /** Windows: the uninstall entry's key path below HKLM. */
-  uninstallerRegistryKey?: string | undefined;
-  /** Plug-ins only. */
-  formats?: Set<PluginFormat> | undefined;
-  /** Windows plug-ins only: the plug-in files and folders found. */
-  filePaths?: string[] | undefined;
-  /** Plug-ins only: a stored controller-map installer. */
-  controllerMapsInstallerPath?: string | undefined;
-}
+export type { InstalledDeployable } from '../../../shared/bridge-records.js';
 
 /** The per-platform runner of installers and uninstallers. */
 export interface SystemRunner {

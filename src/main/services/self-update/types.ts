@@ -1,21 +1,10 @@
-export const APP_UPDATE_STATUSES = [
-  'UNKNOWN',
-  'CHECKING',
-  'AVAILABLE',
-  'NOT_AVAILABLE',
-  'DOWNLOADING',
-  'DOWNLOADED',
-  'ERROR',
-] as const;
+import type { AppUpdateInfo } from '../../../shared/bridge-records.js';
 
-export type AppUpdateStatus = (typeof APP_UPDATE_STATUSES)[number];
-
-/** The run's update information, as every window sees it. */
-export interface AppUpdateInfo {
-  status: AppUpdateStatus;
-  /** 0 with "AVAILABLE", the fraction received with "DOWNLOADING", 1 with "DOWNLOADED", else null. */
-  downloadProgress: number | null;
-}
+export {
+  APP_UPDATE_STATUSES,
+  type AppUpdateInfo,
+  type AppUpdateStatus,
+} from '../../../shared/bridge-records.js';
 
 /** What the release feed offers for this platform and architecture. */
 export interface ReleaseInfo {

@@ -1,5 +1,5 @@
 import { baseDeployableInfo } from '../../test-support/deployable-info.js';
-import type { InstalledDeployable } from '../../../main/services/local-system/types.js';
+import type { InstalledDeployable } from '../../../shared/bridge-records.js';
 import type { DeployableInfo } from '../../../shared/catalogue-types.js';
 import {
   IDLE_OPERATION,
