@@ -85,7 +85,7 @@ export interface WindowBridgeState {
 }
 
 /** The companion channels under one prefix ("ilm-is-installed", ...). */
-export function externalAppChannels(prefix: ExternalAppPrefix) {
+export function externalAppChannels<Prefix extends ExternalAppPrefix>(prefix: Prefix) {
   return {
     isInstalled: `${prefix}-is-installed`,
     isUpToDate: `${prefix}-is-up-to-date`,

@@ -9,6 +9,7 @@ import {
   type WindowBridgeState,
 } from '../shared/bridge-contract.js';
 import type { AppInfo } from '../shared/app-info.js';
+import type { RequestArgs, RequestChannel, RequestReply } from '../shared/bridge-channels.js';
 import type { WindowHosts } from '../shared/window-hosts.js';
 import type {
   DeployableInfo,
@@ -99,7 +100,7 @@ export interface MainProcess {
   backendApi: {
     getInstallableDeployables(privateKeys?: string[]): Promise<DeployablesDataResponse>;
     isAtMinimumVersion(): Promise<boolean>;
-    validateKeycodes(publicKeys: string[]): Promise<KeyInfo[]>;
+    validateKeycodes(publicKeys: string[]): Promise<readonly KeyInfo[]>;
   };
   ilm: ExternalAppApi;
   aurevoHub: ExternalAppApi & { launchApp(): Promise<void> };
@@ -126,8 +127,15 @@ export interface MainProcess {
 
 /** Builds `mainProcess` over the page side of the shell's messaging. */
 export function createMainProcess(ipc: PageMessaging): MainProcess {
-  const invokeWithErrorManagement = async <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    returnResultOrThrowReturnedError<T>(await ipc.invoke(channel, ...args));
+  /** The content of a reply envelope, for the channels a download stream names as it runs. */
+  const invokeStreamChannel = async <T>(channel: string): Promise<T> =>
+    returnResultOrThrowReturnedError<T>(await ipc.invoke(channel));
+
+  const invokeWithErrorManagement = async <C extends RequestChannel>(
+    channel: C,
+    ...args: RequestArgs<C>
+  ): Promise<RequestReply<C>> =>
+    returnResultOrThrowReturnedError<RequestReply<C>>(await ipc.invoke(channel, ...args));
 
   const subscribe = (channel: string, listener: PageListener): Unsubscribe => {
     const own: PageListener = (event, ...args) => listener(event, ...args);
@@ -164,19 +172,17 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
   const externalApp = (prefix: ExternalAppPrefix): ExternalAppApi => {
     const channels = externalAppChannels(prefix);
     return {
-      isInstalled: () => invokeWithErrorManagement<boolean>(channels.isInstalled),
-      isUpToDate: () => invokeWithErrorManagement<boolean>(channels.isUpToDate),
+      isInstalled: () => invokeWithErrorManagement(channels.isInstalled),
+      isUpToDate: () => invokeWithErrorManagement(channels.isUpToDate),
       async downloadInstaller(progressionCallback) {
-        const stream = await invokeWithErrorManagement<DownloadChannels>(
-          channels.downloadInstaller,
-        );
+        const stream = await invokeWithErrorManagement(channels.downloadInstaller);
         const end = followStream<string>(stream, progressionCallback);
         // A caller that never waits must not leave an unhandled failure behind.
         end.catch(() => undefined);
         return {
           wait: () =>
             end.then((installChannelName) => ({
-              install: () => invokeWithErrorManagement<void>(installChannelName),
+              install: () => invokeStreamChannel<void>(installChannelName),
             })),
           cancelDownload: () => ipc.send(stream.cancelChannel),
         };
@@ -196,7 +202,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
   const { downloadInstaller: downloadHubInstaller, ...hubChecks } = externalApp('avh');
   const aurevoHub = {
     ...hubChecks,
-    launchApp: () => invokeWithErrorManagement<void>(externalAppChannels('avh').launchApp),
+    launchApp: () => invokeWithErrorManagement(externalAppChannels('avh').launchApp),
     downloadInstaller: downloadHubInstaller,
   };
 
@@ -255,7 +261,8 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
     },
     store: {
       getSync: <T>(key: string) => ipc.sendSync(CHANNELS.storeGetSync, key) as T | undefined,
-      get: <T>(key: string) => invokeWithErrorManagement<T | undefined>(CHANNELS.storeGet, key),
+      get: <T>(key: string) =>
+        invokeWithErrorManagement(CHANNELS.storeGet, key) as Promise<T | undefined>,
       set: async (key, value) => {
         await invokeWithErrorManagement(CHANNELS.storeSet, key, value);
       },
@@ -265,11 +272,11 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
     },
     http: {
       get: <T>(mode: HttpMode, url: string, options?: Record<string, unknown>) =>
-        invokeWithErrorManagement<T>(CHANNELS.httpGet, mode, url, options),
+        invokeWithErrorManagement(CHANNELS.httpGet, mode, url, options) as Promise<T>,
       registerUnauthorizedListener: (listener) =>
         subscribe(CHANNELS.httpUnauthorized, () => listener()),
       async downloadFile(mode, url, targetDirectory, progressCallback, options) {
-        const stream = await invokeWithErrorManagement<DownloadChannels>(
+        const stream = await invokeWithErrorManagement(
           CHANNELS.httpDownloadFile,
           mode,
           url,

@@ -142,6 +142,20 @@ describe('channel handlers', () => {
     ).toThrow(/second handler/);
   });
 
+  it('checks the arguments before a service runs, naming the wrong one', async () => {
+    const { shell, record } = setUp();
+    const window = new shell.BrowserWindow({ show: false });
+    const page = shell.pageOf(window).ipcRenderer;
+    await expect(page.invoke('exec', 42, 'Listing')).rejects.toThrow('The command must be a text');
+    await expect(page.invoke('store-set', '', 'value')).rejects.toThrow(
+      'A settings key must be a text',
+    );
+    await expect(page.invoke('get-installable-deployables', 'KEY-1')).rejects.toThrow(
+      'The private keys must be a list of texts',
+    );
+    expect(record.calls).toEqual([]);
+  });
+
   it('answers the application information synchronously and the update information plainly', async () => {
     const { bridge, record } = setUp();
     expect(bridge.getAppInfo()).toEqual(appInfo);

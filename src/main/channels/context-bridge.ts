@@ -5,12 +5,12 @@ import type {
   DeployablesDataResponse,
   KeyInfo,
 } from '../../shared/catalogue-types.js';
-import { FormatPreference, type RawFormatPreference } from '../../shared/formats.js';
+import { FormatPreference } from '../../shared/formats.js';
 import type { LocalDataStore } from '../local-data-store.js';
 import type { KeycodeProtection } from '../keycodes/protection.js';
 import type { Logger } from '../logging/logger.js';
 import type { CommandExecutor } from '../services/command-execution/types.js';
-import type { DownloadService, FileDownloadOptions } from '../services/download/types.js';
+import type { DownloadService } from '../services/download/types.js';
 import type { HttpClient, HttpGetOptions } from '../services/http/http-client.js';
 import type { ExternalAppService, HubService } from '../services/companion-apps/types.js';
 import type { InstalledDeployable } from '../services/local-system/types.js';
@@ -23,7 +23,7 @@ import {
   type HttpMode,
 } from '../../shared/bridge-contract.js';
 import { createDownloadStreams } from './download-streams.js';
-import { ipcHandleWithErrors } from './envelope.js';
+import { handleRequest } from './envelope.js';
 import { handleSync, type Broadcast, type MainMessaging } from './messaging.js';
 import { handleStoreApi } from './store-handlers.js';
 import { createSystemHandlers, type DesktopServices } from './system-handlers.js';
@@ -83,22 +83,10 @@ export interface ContextBridgeDeps extends ContextBridgeServices {
   broadcast: Broadcast;
 }
 
-const asText = (value: unknown, what: string): string => {
-  if (typeof value !== 'string') throw new Error(`The ${what} must be a text`);
-  return value;
-};
-
-const asTextList = (value: unknown, what: string): string[] | undefined => {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new Error(`The ${what} must be a list of texts`);
-  }
-  return value as string[];
-};
-
-function httpGetOptions(options: unknown): HttpGetOptions | undefined {
+function httpGetOptions(
+  options: Record<string, unknown> | null | undefined,
+): HttpGetOptions | undefined {
   if (options === undefined || options === null) return undefined;
-  if (typeof options !== 'object') throw new Error('The request options must be a record');
   const { headers, searchParams } = options as HttpGetOptions;
   const picked: HttpGetOptions = {};
   if (headers !== undefined) picked.headers = headers;
@@ -116,13 +104,13 @@ export function handleExternalAppApi(
 ): void {
   const { ipc, streams } = deps;
   const channels = externalAppChannels(prefix);
-  ipcHandleWithErrors(ipc, channels.isInstalled, () => service().isInstalled());
-  ipcHandleWithErrors(ipc, channels.isUpToDate, () => service().isUpToDate());
-  ipcHandleWithErrors(ipc, channels.downloadInstaller, () =>
+  handleRequest(ipc, channels.isInstalled, () => service().isInstalled());
+  handleRequest(ipc, channels.isUpToDate, () => service().isUpToDate());
+  handleRequest(ipc, channels.downloadInstaller, () =>
     streams.startCompanionDownload(prefix, (progress) => service().downloadInstaller(progress)),
   );
   if (prefix === 'avh') {
-    ipcHandleWithErrors(ipc, channels.launchApp, () => {
+    handleRequest(ipc, externalAppChannels('avh').launchApp, () => {
       const app = service();
       if (!app.launchApp) throw new Error(`${prefix} has no application to launch`);
       return app.launchApp();
@@ -131,45 +119,32 @@ export function handleExternalAppApi(
 }
 
 function handleLocalSystemApi({ ipc, localSystem, deployableService }: ContextBridgeDeps): void {
-  ipcHandleWithErrors(
+  handleRequest(
     ipc,
     CHANNELS.localSystemInstall,
-    (
-      installerPath: unknown,
-      deployable: DeployableInfo,
-      rawFormatPreference: RawFormatPreference,
-      installedDeployable: InstalledDeployable | null,
-    ) =>
+    (installerPath, deployable, rawFormatPreference, installedDeployable) =>
       localSystem.install(
-        asText(installerPath, 'installer path'),
+        installerPath,
         deployable,
         new FormatPreference(rawFormatPreference ?? {}),
         installedDeployable ?? null,
       ),
   );
-  ipcHandleWithErrors(ipc, CHANNELS.localSystemUninstall, (installed: InstalledDeployable) =>
+  handleRequest(ipc, CHANNELS.localSystemUninstall, (installed) =>
     localSystem.uninstall(installed),
   );
-  ipcHandleWithErrors(
-    ipc,
-    CHANNELS.localSystemGetInstalledDeployables,
-    (deployables: unknown, vst2Path: unknown) => {
-      if (!Array.isArray(deployables)) throw new Error('The catalogue entries must be a list');
-      return deployableService.getInstalledDeployables(
-        deployables as DeployableInfo[],
-        typeof vst2Path === 'string' ? vst2Path : null,
-      );
-    },
+  handleRequest(ipc, CHANNELS.localSystemGetInstalledDeployables, (deployables, vst2Path) =>
+    deployableService.getInstalledDeployables(deployables, vst2Path ?? null),
   );
 }
 
 function handleBackendApi({ ipc, backendApi }: ContextBridgeDeps): void {
-  ipcHandleWithErrors(ipc, CHANNELS.getInstallableDeployables, (privateKeys: unknown) =>
-    backendApi.getInstallableDeployables(asTextList(privateKeys, 'private keys')),
+  handleRequest(ipc, CHANNELS.getInstallableDeployables, (privateKeys) =>
+    backendApi.getInstallableDeployables(privateKeys ?? undefined),
   );
-  ipcHandleWithErrors(ipc, CHANNELS.isAtMinimumVersion, () => backendApi.isAtMinimumVersion());
-  ipcHandleWithErrors(ipc, CHANNELS.validateKeyCodes, (publicKeys: unknown) =>
-    backendApi.validateKeycodes(asTextList(publicKeys, 'public keys')),
+  handleRequest(ipc, CHANNELS.isAtMinimumVersion, () => backendApi.isAtMinimumVersion());
+  handleRequest(ipc, CHANNELS.validateKeyCodes, (publicKeys) =>
+    backendApi.validateKeycodes(publicKeys ?? undefined),
   );
 }
 
@@ -201,45 +176,35 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
   handleStoreApi({ ...deps, changeAnalyticsPreferences: deps.support.changeAnalyticsPreferences });
 
   const { commandExecutor } = deps;
-  ipcHandleWithErrors(ipc, CHANNELS.prepareSudoExecutor, () => commandExecutor.prepareService());
-  ipcHandleWithErrors(ipc, CHANNELS.execWithSudoExecutor, (command: unknown, context: unknown) =>
-    commandExecutor.sudoExec(asText(command, 'command'), asText(context, 'context description')),
+  handleRequest(ipc, CHANNELS.prepareSudoExecutor, () => commandExecutor.prepareService());
+  handleRequest(ipc, CHANNELS.execWithSudoExecutor, (command, context) =>
+    commandExecutor.sudoExec(command, context),
   );
-  ipcHandleWithErrors(ipc, CHANNELS.exec, (command: unknown, context: unknown) =>
-    commandExecutor.exec(asText(command, 'command'), asText(context, 'context description')),
-  );
+  handleRequest(ipc, CHANNELS.exec, (command, context) => commandExecutor.exec(command, context));
 
-  ipcHandleWithErrors(ipc, CHANNELS.showOpenDialog, system.showOpenDialog);
-  ipcHandleWithErrors(ipc, CHANNELS.showSaveDialog, system.showSaveDialog);
-  ipcHandleWithErrors(ipc, CHANNELS.showItemInFolder, system.showItemInFolder);
-  ipcHandleWithErrors(ipc, CHANNELS.openExternal, system.openExternal);
-  ipcHandleWithErrors(ipc, CHANNELS.openPath, system.openPath);
-  ipcHandleWithErrors(ipc, CHANNELS.copyFile, system.copyFile);
-  ipcHandleWithErrors(ipc, CHANNELS.removePath, system.removePath);
-  ipcHandleWithErrors(ipc, CHANNELS.logSystemInfo, () => deps.support.logSystemInfo());
+  handleRequest(ipc, CHANNELS.showOpenDialog, system.showOpenDialog);
+  handleRequest(ipc, CHANNELS.showSaveDialog, system.showSaveDialog);
+  handleRequest(ipc, CHANNELS.showItemInFolder, system.showItemInFolder);
+  handleRequest(ipc, CHANNELS.openExternal, system.openExternal);
+  handleRequest(ipc, CHANNELS.openPath, system.openPath);
+  handleRequest(ipc, CHANNELS.copyFile, system.copyFile);
+  handleRequest(ipc, CHANNELS.removePath, system.removePath);
+  handleRequest(ipc, CHANNELS.logSystemInfo, () => deps.support.logSystemInfo());
 
-  const client = (mode: unknown) =>
+  const client = (mode: HttpMode) =>
     mode === 'INTERNAL' ? deps.http.internalHttpClient : deps.http.externalHttpClient;
-  ipcHandleWithErrors(ipc, CHANNELS.httpGet, (mode: unknown, url: unknown, options: unknown) =>
-    client(mode).get(asText(url, 'address'), httpGetOptions(options)),
+  handleRequest(ipc, CHANNELS.httpGet, (mode, url, options) =>
+    client(mode).get(url, httpGetOptions(options)),
   );
-  ipcHandleWithErrors(
-    ipc,
-    CHANNELS.httpDownloadFile,
-    (mode: unknown, url: unknown, targetDirectory: unknown, options: unknown) =>
-      streams.startCatalogueDownload(
-        mode === 'INTERNAL' ? 'INTERNAL' : ('EXTERNAL' satisfies HttpMode),
-        asText(url, 'address'),
-        asText(targetDirectory, 'target folder'),
-        (options ?? undefined) as Partial<FileDownloadOptions> | undefined,
-      ),
+  handleRequest(ipc, CHANNELS.httpDownloadFile, (mode, url, targetDirectory, options) =>
+    streams.startCatalogueDownload(mode, url, targetDirectory, options ?? undefined),
   );
   ipc.on(CHANNELS.setAuthenticatedUserToken, (_event, token) => {
     deps.http.setAuthenticatedUserToken(typeof token === 'string' ? token : undefined);
   });
 
-  ipcHandleWithErrors(ipc, CHANNELS.archiveLogFiles, (downloadPath: unknown) =>
-    deps.support.archiveLogFiles(asText(downloadPath, 'archive path')),
+  handleRequest(ipc, CHANNELS.archiveLogFiles, (downloadPath) =>
+    deps.support.archiveLogFiles(downloadPath),
   );
 
   handleExternalAppApi({ ipc, streams }, 'ilm', deps.ilm);

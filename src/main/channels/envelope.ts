@@ -1,3 +1,9 @@
+import {
+  checkRequestArgs,
+  type CheckedRequestArgs,
+  type RequestChannel,
+  type RequestReply,
+} from '../../shared/bridge-channels.js';
 import type { ContextBridgeResponse } from '../../shared/bridge-contract.js';
 import type { MainMessaging } from './messaging.js';
 import { stringify } from './stringify.js';
@@ -26,5 +32,20 @@ export function ipcHandleWithErrors(
 ): void {
   ipc.handle(channel, (_event, ...args) =>
     wrapErrorsForContextBridge((handler as (...args: unknown[]) => unknown)(...args)),
+  );
+}
+
+/**
+ * Registers a request channel of the bridge's declaration: the arguments are checked against its
+ * schema before the handler runs (wrong ones fail the request with the text that names them, as
+ * a handler that throws before it returns does), and the handler answers the declared reply.
+ */
+export function handleRequest<C extends RequestChannel>(
+  ipc: Pick<MainMessaging, 'handle'>,
+  channel: C,
+  handler: (...args: CheckedRequestArgs<C>) => RequestReply<C> | PromiseLike<RequestReply<C>>,
+): void {
+  ipc.handle(channel, (_event, ...args) =>
+    wrapErrorsForContextBridge(handler(...checkRequestArgs(channel, args))),
   );
 }

@@ -2,7 +2,7 @@ import type { LocalDataStore } from '../local-data-store.js';
 import type { Logger } from '../logging/logger.js';
 import { KEYCODE_INFOS_KEY, type KeycodeProtection } from '../keycodes/protection.js';
 import { CHANNELS } from '../../shared/bridge-contract.js';
-import { ipcHandleWithErrors } from './envelope.js';
+import { handleRequest } from './envelope.js';
 import { handleSync, type MainMessaging } from './messaging.js';
 
 export const ANALYTICS_PREFERENCE_KEY = 'analyticsPreference';
@@ -47,8 +47,8 @@ export function handleStoreApi(deps: StoreApiDeps): void {
   const access = createStoreAccess(deps);
 
   handleSync(ipc, CHANNELS.storeGetSync, (_event, key) => access.get(key));
-  ipcHandleWithErrors(ipc, CHANNELS.storeGet, (key: unknown) => access.get(key));
-  ipcHandleWithErrors(ipc, CHANNELS.storeSet, (key: unknown, value: unknown) => {
+  handleRequest(ipc, CHANNELS.storeGet, (key) => access.get(key));
+  handleRequest(ipc, CHANNELS.storeSet, (key, value) => {
     const name = requireKey(key);
     // Only the key's name is logged: values hold secrets such as keycodes.
     log.debug('Storing:', name);
@@ -62,5 +62,5 @@ export function handleStoreApi(deps: StoreApiDeps): void {
         );
     }
   });
-  ipcHandleWithErrors(ipc, CHANNELS.storeDelete, (key: unknown) => access.delete(key));
+  handleRequest(ipc, CHANNELS.storeDelete, (key) => access.delete(key));
 }

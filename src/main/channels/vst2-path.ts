@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Logger } from '../logging/logger.js';
 import type { Registry } from '../services/registry/types.js';
 import { CHANNELS } from '../../shared/bridge-contract.js';
-import { ipcHandleWithErrors } from './envelope.js';
+import { handleRequest } from './envelope.js';
 import type { MainMessaging } from './messaging.js';
 
 export const VSTPathRegValueName = 'VSTPluginsPath';
@@ -56,8 +56,8 @@ export async function setVst2PathPreference(
 }
 
 export function handleVst2PathApi(ipc: MainMessaging, deps: Vst2PathDeps): void {
-  ipcHandleWithErrors(ipc, CHANNELS.getVst2PathPreference, () => getVst2PathPreference(deps));
-  ipcHandleWithErrors(ipc, CHANNELS.setVst2PathPreference, (folder: unknown) =>
+  handleRequest(ipc, CHANNELS.getVst2PathPreference, () => getVst2PathPreference(deps));
+  handleRequest(ipc, CHANNELS.setVst2PathPreference, (folder) =>
     setVst2PathPreference(deps, folder),
   );
 }

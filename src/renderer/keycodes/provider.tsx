@@ -83,7 +83,7 @@ export function KeycodesProvider({ children }: { children?: ReactNode }) {
         setKeyInfos(DEFAULT_EMPTY_KEY_INFOS);
         return;
       }
-      let answer: KeyInfo[];
+      let answer: readonly KeyInfo[];
       try {
         answer = await getMainProcess().backendApi.validateKeycodes(keys);
         // Handled like an unreachable service, so that the validation never fails.
