@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkRequestArgs, type RequestChannel } from './bridge-channels.js';
+import { checkRequestArgs, checkSyncArgs, type RequestChannel } from './bridge-channels.js';
 
 describe('the arguments of the request channels', () => {
   it.each<[RequestChannel, unknown[], string]>([
@@ -58,5 +58,11 @@ describe('the arguments of the request channels', () => {
     ['prepare-sudo-executor', [], []],
   ])('passes on %s with %j', (channel, args, checked) => {
     expect(checkRequestArgs(channel, args)).toEqual(checked);
+  });
+
+  it('checks the synchronous channels alike', () => {
+    expect(() => checkSyncArgs('store-getSync', [''])).toThrow('A settings key must be a text');
+    expect(() => checkSyncArgs('app-info', ['extra'])).toThrow('"app-info" takes no arguments');
+    expect(checkSyncArgs('store-getSync', ['theme'])).toEqual(['theme']);
   });
 });

@@ -9,7 +9,21 @@ import {
   type WindowBridgeState,
 } from '../shared/bridge-contract.js';
 import type { AppInfo } from '../shared/app-info.js';
-import type { RequestArgs, RequestChannel, RequestReply } from '../shared/bridge-channels.js';
+import type {
+  EventArgs,
+  EventChannel,
+  MessageArgs,
+  MessageChannel,
+  PlainRequestArgs,
+  PlainRequestChannel,
+  PlainRequestReply,
+  RequestArgs,
+  RequestChannel,
+  RequestReply,
+  SyncArgs,
+  SyncChannel,
+  SyncReply,
+} from '../shared/bridge-channels.js';
 import type { WindowHosts } from '../shared/window-hosts.js';
 import type {
   DeployableInfo,
@@ -137,8 +151,20 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
   ): Promise<RequestReply<C>> =>
     returnResultOrThrowReturnedError<RequestReply<C>>(await ipc.invoke(channel, ...args));
 
-  const subscribe = (channel: string, listener: PageListener): Unsubscribe => {
-    const own: PageListener = (event, ...args) => listener(event, ...args);
+  const sendSync = <C extends SyncChannel>(channel: C, ...args: SyncArgs<C>) =>
+    ipc.sendSync(channel, ...args) as SyncReply<C>;
+
+  const invokePlain = <C extends PlainRequestChannel>(channel: C, ...args: PlainRequestArgs<C>) =>
+    ipc.invoke(channel, ...args) as Promise<PlainRequestReply<C>>;
+
+  const send = <C extends MessageChannel>(channel: C, ...args: MessageArgs<C>) =>
+    ipc.send(channel, ...args);
+
+  const subscribe = <C extends EventChannel>(
+    channel: C,
+    listener: (event: WindowMessageEvent, ...args: EventArgs<C>) => void,
+  ): Unsubscribe => {
+    const own: PageListener = (event, ...args) => listener(event, ...(args as EventArgs<C>));
     ipc.on(channel, own);
     return () => ipc.removeListener(channel, own);
   };
@@ -194,7 +220,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
   let closeWatchers = 0;
   const reportBridgeState = () => {
     const state: WindowBridgeState = { closeWatchers };
-    ipc.send(CHANNELS.windowBridgeState, state);
+    send(CHANNELS.windowBridgeState, state);
   };
   reportBridgeState();
 
@@ -207,12 +233,12 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
   };
 
   return {
-    getAppInfo: () => ipc.sendSync(CHANNELS.appInfo) as AppInfo,
+    getAppInfo: () => sendSync(CHANNELS.appInfo),
     doubleClickOnTopBar() {
-      ipc.invoke(CHANNELS.doubleClickOnTitleBar).catch(() => undefined);
+      invokePlain(CHANNELS.doubleClickOnTitleBar).catch(() => undefined);
     },
     clearUserSettings() {
-      ipc.sendSync(CHANNELS.clearUserSettings);
+      sendSync(CHANNELS.clearUserSettings);
     },
     prepareSudoExecutor: () => invokeWithErrorManagement(CHANNELS.prepareSudoExecutor),
     execWithSudoExecutor: (command, contextDescription) =>
@@ -229,22 +255,18 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
     removePath: (filePath, options) =>
       invokeWithErrorManagement(CHANNELS.removePath, filePath, options),
     logSystemInfo: () => invokeWithErrorManagement(CHANNELS.logSystemInfo),
-    getAppUpdateInfo: () => ipc.invoke(CHANNELS.getAppUpdateInfo) as Promise<AppUpdateInfo>,
+    getAppUpdateInfo: () => invokePlain(CHANNELS.getAppUpdateInfo),
     watchAppUpdateInfo: (listener) =>
-      subscribe(CHANNELS.appUpdateInfoUpdated, (event, info) =>
-        listener(event, info as AppUpdateInfo),
-      ),
-    quitAndInstallAppUpdate: () => ipc.send(CHANNELS.quitAndInstallAppUpdate),
+      subscribe(CHANNELS.appUpdateInfoUpdated, (event, info) => listener(event, info)),
+    quitAndInstallAppUpdate: () => send(CHANNELS.quitAndInstallAppUpdate),
     forceClose: async () => {
-      await ipc.invoke(CHANNELS.forceClose);
+      await invokePlain(CHANNELS.forceClose);
     },
     confirmForceClose: async (hasConfirmed) => {
-      await ipc.invoke(CHANNELS.confirmForceClose, hasConfirmed);
+      await invokePlain(CHANNELS.confirmForceClose, hasConfirmed);
     },
     watchOpenConfirmationDialogOrClose(listener) {
-      const unsubscribe = subscribe(CHANNELS.openConfirmationDialogOrClose, (event, label) =>
-        listener(event, label as CloseLabel),
-      );
+      const unsubscribe = subscribe(CHANNELS.openConfirmationDialogOrClose, listener);
       closeWatchers += 1;
       reportBridgeState();
       let subscribed = true;
@@ -260,7 +282,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       await invokeWithErrorManagement(CHANNELS.archiveLogFiles, downloadPath);
     },
     store: {
-      getSync: <T>(key: string) => ipc.sendSync(CHANNELS.storeGetSync, key) as T | undefined,
+      getSync: <T>(key: string) => sendSync(CHANNELS.storeGetSync, key) as T | undefined,
       get: <T>(key: string) =>
         invokeWithErrorManagement(CHANNELS.storeGet, key) as Promise<T | undefined>,
       set: async (key, value) => {
@@ -288,7 +310,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
           cancel: () => ipc.send(stream.cancelChannel),
         };
       },
-      setAuthenticatedUserToken: (token) => ipc.send(CHANNELS.setAuthenticatedUserToken, token),
+      setAuthenticatedUserToken: (token) => send(CHANNELS.setAuthenticatedUserToken, token),
     },
     backendApi: {
       getInstallableDeployables: (privateKeys) =>
@@ -321,7 +343,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       get: () => invokeWithErrorManagement(CHANNELS.getVst2PathPreference),
       set: (path) => invokeWithErrorManagement(CHANNELS.setVst2PathPreference, path),
     },
-    getHosts: () => ipc.sendSync(CHANNELS.windowHosts) as WindowHosts,
+    getHosts: () => sendSync(CHANNELS.windowHosts),
   };
 }
 

@@ -5,7 +5,9 @@ import type {
   RequestArgs,
   RequestChannel,
   RequestReply,
+  SyncReply,
 } from '../../src/shared/bridge-channels.js';
+import type { AppInfo } from '../../src/shared/app-info.js';
 import type { KeyInfo } from '../../src/shared/catalogue-types.js';
 import type { MainProcess } from '../../src/window-bridge/main-process.js';
 
@@ -26,6 +28,8 @@ describe('the bridge declaration types both processes', () => {
     expectTypeOf<MainProcess['backendApi']['validateKeycodes']>().returns.toEqualTypeOf<
       Promise<RequestReply<'validate-key-codes'>>
     >();
+    expectTypeOf<SyncReply<'app-info'>>().toEqualTypeOf<AppInfo>();
+    expectTypeOf<MainProcess['getAppInfo']>().returns.toEqualTypeOf<SyncReply<'app-info'>>();
   });
 
   it('fails the type check where a side disagrees with the declaration', () => {

@@ -24,7 +24,12 @@ import {
 } from '../../shared/bridge-contract.js';
 import { createDownloadStreams } from './download-streams.js';
 import { handleRequest } from './envelope.js';
-import { handleSync, type Broadcast, type MainMessaging } from './messaging.js';
+import {
+  handlePlainRequest,
+  handleSyncRequest,
+  type Broadcast,
+  type MainMessaging,
+} from './messaging.js';
 import { handleStoreApi } from './store-handlers.js';
 import { createSystemHandlers, type DesktopServices } from './system-handlers.js';
 import { handleVst2PathApi } from './vst2-path.js';
@@ -157,9 +162,11 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
   const system = createSystemHandlers(deps.desktop);
   const streams = createDownloadStreams(deps);
 
-  handleSync(ipc, CHANNELS.appInfo, () => deps.getAppInfo());
-  handleSync(ipc, CHANNELS.windowHosts, () => deps.getWindowHosts());
-  ipc.handle(CHANNELS.getAppUpdateInfo, () => deps.appUpdateService.getAppUpdateInfo());
+  handleSyncRequest(ipc, CHANNELS.appInfo, () => deps.getAppInfo());
+  handleSyncRequest(ipc, CHANNELS.windowHosts, () => deps.getWindowHosts());
+  handlePlainRequest(ipc, CHANNELS.getAppUpdateInfo, () =>
+    deps.appUpdateService.getAppUpdateInfo(),
+  );
 
   let quitAndInstallRequested = false;
   ipc.on(CHANNELS.quitAndInstallAppUpdate, () => {
@@ -170,7 +177,7 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
       .catch((error: unknown) => log.error('Failed to quit and install the update:', error));
   });
 
-  handleSync(ipc, CHANNELS.clearUserSettings, () => {
+  handleSyncRequest(ipc, CHANNELS.clearUserSettings, () => {
     deps.store().clear();
   });
   handleStoreApi({ ...deps, changeAnalyticsPreferences: deps.support.changeAnalyticsPreferences });

@@ -3,7 +3,7 @@ import type { Logger } from '../logging/logger.js';
 import { KEYCODE_INFOS_KEY, type KeycodeProtection } from '../keycodes/protection.js';
 import { CHANNELS } from '../../shared/bridge-contract.js';
 import { handleRequest } from './envelope.js';
-import { handleSync, type MainMessaging } from './messaging.js';
+import { handleSyncRequest, type MainMessaging } from './messaging.js';
 
 export const ANALYTICS_PREFERENCE_KEY = 'analyticsPreference';
 
@@ -46,7 +46,7 @@ export function handleStoreApi(deps: StoreApiDeps): void {
   const { ipc, log } = deps;
   const access = createStoreAccess(deps);
 
-  handleSync(ipc, CHANNELS.storeGetSync, (_event, key) => access.get(key));
+  handleSyncRequest(ipc, CHANNELS.storeGetSync, (key) => access.get(key));
   handleRequest(ipc, CHANNELS.storeGet, (key) => access.get(key));
   handleRequest(ipc, CHANNELS.storeSet, (key, value) => {
     const name = requireKey(key);
