@@ -5,7 +5,8 @@ import tseslint from 'typescript-eslint';
 // The window's layers, bottom up (src/renderer/README.md): a folder imports only from the layers
 // below its own, and the folders of one layer do not import each other.
 const WINDOW_LAYERS = [
-  ['bridge.ts', 'hosts.ts', 'log.ts', 'globals.d.ts', 'base'],
+  ['bridge.ts', 'hosts.ts', 'log.ts', 'globals.d.ts'],
+  ['base'],
   ['kit'],
   ['theme'],
   ['services'],
