@@ -143,7 +143,7 @@ function handleLocalSystemApi({ ipc, localSystem, deployableService }: ContextBr
       localSystem.install(
         asText(installerPath, 'installer path'),
         deployable,
-        new FormatPreference(rawFormatPreference ?? {}),
+        FormatPreference.fromRecord(rawFormatPreference ?? {}),
         installedDeployable ?? null,
       ),
   );
