@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { AppInfo } from '../../../shared/app-info.js';
 import { quoteWindows } from '../../../shared/quoting.js';
 import { CommandExecutionError } from '../command-execution/command-execution-error.js';
+import { valueNamed } from '../registry/values.js';
 import {
   ILM_DOWNLOAD_FOLDER,
   ILM_DOWNLOAD_VERSION_WIN,
@@ -67,9 +68,10 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
     async isUpToDate() {
       const entry = await getPaceKeyInfos();
       if (!entry) return false;
-      log.info(`Installed ILM version: ${entry.DisplayVersion}`);
-      if (!entry.DisplayVersion) return false;
-      return isInstalledVersionAtLeast(entry.DisplayVersion, ILM_REQUIRED_VERSION_WIN, log);
+      const displayVersion = valueNamed(entry, 'DisplayVersion');
+      log.info(`Installed ILM version: ${displayVersion}`);
+      if (!displayVersion) return false;
+      return isInstalledVersionAtLeast(displayVersion, ILM_REQUIRED_VERSION_WIN, log);
     },
     downloadInstaller: (progressCallback) =>
       downloadCompanionInstaller(
