@@ -32,6 +32,18 @@ describe('installer switches', () => {
     ],
     ['all, none supported', formats(true, true, true), {}, '/S /VST=1 /VST3=1 /AAX=1'],
     ['VST2, AAX left out', formats(false, true, false), { AAX: false }, '/S /VST=1 /AAX=0 /VST3=0'],
+    [
+      'AAX and VST3, all but AU',
+      formats(true, false, true),
+      { AU: false },
+      '/S /AAX=1 /VST3=1 /VST=0',
+    ],
+    [
+      'AAX and VST3, AU and VST3',
+      formats(true, false, true),
+      { AU: true, VST3: true },
+      '/S /VST3=1 /VST=0',
+    ],
   ])('%s', (_, preference, supportedFormats, expected) => {
     expect(getWindowsInstallerArgs(deployable({ supportedFormats }), preference)).toBe(expected);
   });
