@@ -45,7 +45,7 @@ export const BINARY_NAME_MESSAGE =
   'binaryNameWithoutExt must be a plain file name (no "/", "\\", "..", drive or control character)';
 
 /** The scans join it into the plug-in folders: it must stay one plain name. */
-export const isPlainBinaryName = (name: string): boolean => !UNSAFE_BINARY_NAME.test(name);
+const isPlainBinaryName = (name: string): boolean => !UNSAFE_BINARY_NAME.test(name);
 
 const binaryName = z.string().refine(isPlainBinaryName, { message: BINARY_NAME_MESSAGE });
 

@@ -20,7 +20,7 @@ export const ILM_WIN_INSTALLER_NAME = `ilm-win-${ILM_DOWNLOAD_VERSION_WIN}.exe`;
 /** The installer's exit code when the iLok License Manager is already installed. */
 export const ILM_ALREADY_INSTALLED_CODE = -3;
 
-export const ILM_ANSWER_FILE_NAME = 'response.iss';
+const ILM_ANSWER_FILE_NAME = 'response.iss';
 
 /** The recorded answers for a silent run, shipped beside the application. */
 export function ilmAnswerFilePath(appInfo: AppInfo): string {

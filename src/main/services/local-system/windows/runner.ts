@@ -23,7 +23,7 @@ export const REGISTRY_SCAN_TIMEOUT_MS = 30000;
  * and 1641 (restart started, which "/norestart" keeps from happening). They count as success for
  * installs and uninstalls alike.
  */
-export const MSI_SUCCESS_WITH_RESTART: ReadonlySet<number> = new Set([3010, 1641]);
+const MSI_SUCCESS_WITH_RESTART: ReadonlySet<number> = new Set([3010, 1641]);
 
 /** No user interface, and never a restart of its own: the user restarts when it suits them. */
 const MSI_OPTIONS = ['/qn', '/norestart'];
