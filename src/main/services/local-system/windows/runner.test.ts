@@ -123,7 +123,6 @@ describe('Windows installer', () => {
     ['a package install', msiInstall, 3010, 'restart required'],
     ['a package install', msiInstall, 1641, 'restart required'],
     ['a package install', msiInstall, 1603, 'failed'],
-    ['a package install', msiInstall, 1618, 'failed'],
     ['a package uninstall', msiUninstall, 0, 'done'],
     ['a package uninstall', msiUninstall, 3010, 'restart required'],
     ['a package uninstall', msiUninstall, 1641, 'restart required'],
@@ -178,6 +177,38 @@ describe('Windows installer', () => {
     await Promise.all([exeInstall(runner), exeInstall(runner), exeInstall(runner)]);
     expect(most).toEqual({ msi: 1, exe: 3 });
     expect(executor.commands().filter((c) => c.startsWith('msiexec'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['waits for another installation to end', 2, 10_000, 'done'],
+    ['gives up after the time allowed', 99, 60, 'failed'],
+  ])('a package run answered 1618 %s', async (_, busyAnswers, timeoutMs, outcome) => {
+    const executor = recordingExecutor();
+    let answers = 0;
+    executor.on('msiexec', () => {
+      answers += 1;
+      if (answers <= busyAnswers) throw commandFailure('install tape-echo', { code: 1618 });
+      return { stdout: '', stderr: '' };
+    });
+    const runner = createWindowsRunner({
+      sudoExec: executor.sudoExec,
+      fileExists: fakeWindowsDisk([]).fileExists,
+      signatureVerifier: fakeVerifier(),
+      registry: { waitForKeyRemoval: async () => undefined },
+      msiBusyRetry: { intervalMs: 5, timeoutMs },
+    });
+    const result = msiInstall(runner);
+    if (outcome === 'done') {
+      await expect(result).resolves.toBeUndefined();
+      expect(answers).toBe(3);
+    } else {
+      await expect(result).rejects.toThrow('(code: 1618)');
+      expect(answers).toBeGreaterThan(1);
+      expect(answers).toBeLessThanOrEqual(13);
+    }
+    expect(new Set(executor.commands())).toEqual(
+      new Set(['msiexec /i "C:\\dl\\T.msi" /qn /norestart AAX=1 VST=1 VST3=1']),
+    );
   });
 
   it('lets the next msiexec run start after one failed', async () => {

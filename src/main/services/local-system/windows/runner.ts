@@ -25,6 +25,15 @@ export const REGISTRY_SCAN_TIMEOUT_MS = 30000;
  */
 const MSI_SUCCESS_WITH_RESTART: ReadonlySet<number> = new Set([3010, 1641]);
 
+/** Windows Installer's answer while another installation runs. */
+const MSI_BUSY = 1618;
+
+/**
+ * How long an msiexec run waits for another program's installation to end: it tries again at
+ * this fixed interval until the time is up, then fails with that answer.
+ */
+const MSI_BUSY_RETRY = { intervalMs: 10_000, timeoutMs: 300_000 };
+
 /** No user interface, and never a restart of its own: the user restarts when it suits them. */
 const MSI_OPTIONS = ['/qn', '/norestart'];
 
@@ -42,6 +51,7 @@ export interface WindowsRunnerDeps {
    * overlap. One at a time unless a test gives another.
    */
   msiQueue?: TaskQueue;
+  msiBusyRetry?: { intervalMs: number; timeoutMs: number };
   log?: Logger;
 }
 
@@ -57,6 +67,7 @@ export interface WindowsRunner extends SystemRunner {
 export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
   const { sudoExec, registry, fileExists, signatureVerifier, log = defaultLog } = deps;
   const msiQueue = deps.msiQueue ?? createOneAtATimeQueue();
+  const msiBusyRetry = deps.msiBusyRetry ?? MSI_BUSY_RETRY;
 
   /**
    * Runs a command elevated; an msiexec run waits for its turn, and its answers 3010 and 1641
@@ -65,12 +76,27 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
   async function runElevated(command: string, context: string) {
     if (!isMsiexec(command)) return sudoExec(command, context);
     await msiQueue.add(async () => {
-      try {
-        await sudoExec(command, context);
-      } catch (error) {
-        const { code } = capturedOutput(error);
-        if (typeof code !== 'number' || !MSI_SUCCESS_WITH_RESTART.has(code)) throw error;
-        log.warn(`Done: ${context}; restart required (code ${code})`);
+      const started = Date.now();
+      for (;;) {
+        try {
+          await sudoExec(command, context);
+          return;
+        } catch (error) {
+          const { code } = capturedOutput(error);
+          if (typeof code === 'number' && MSI_SUCCESS_WITH_RESTART.has(code)) {
+            log.warn(`Done: ${context}; restart required (code ${code})`);
+            return;
+          }
+          // Another program's installation holds Windows Installer: wait a while for it.
+          const waited = Date.now() - started;
+          if (code !== MSI_BUSY || waited + msiBusyRetry.intervalMs > msiBusyRetry.timeoutMs) {
+            throw error;
+          }
+          log.info(
+            `Another installation is in progress (code ${MSI_BUSY}); trying to ${context} again in ${msiBusyRetry.intervalMs} ms`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, msiBusyRetry.intervalMs));
+        }
       }
     });
   }
