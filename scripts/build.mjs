@@ -1,7 +1,7 @@
 // Builds everything the application runs from: the main-process scripts, the privileged install
 // service and the window's page. Steps whose inputs do not exist yet are skipped.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeThirdPartyLicences } from './third-party-licenses.mjs';
@@ -43,10 +43,29 @@ run('window bridge', bin('esbuild'), [
   '--log-level=warning',
   '--outfile=dist/window-bridge/preload.js',
 ]);
+// The maker's own files under resources/ilm are not icons: they go where the application looks.
+const ilmSource = path.join(root, 'resources', 'ilm');
 for (const folder of ['splash', 'resources']) {
-  cpSync(path.join(root, folder), path.join(root, 'dist', folder), { recursive: true });
+  cpSync(path.join(root, folder), path.join(root, 'dist', folder), {
+    recursive: true,
+    filter: (source) => source !== ilmSource,
+  });
 }
 console.log('build: splash page and icons copied');
+
+// The iLok License Manager's answer file for its silent install on Windows comes with the
+// licence manager's installer; the maker places it in resources/ilm (it is not committed). It
+// ships beside the application's scripts folder, in ILokLicenseManager.
+const answerFile = path.join(ilmSource, 'response.iss');
+if (existsSync(answerFile)) {
+  mkdirSync(path.join(root, 'dist', 'ILokLicenseManager'), { recursive: true });
+  copyFileSync(answerFile, path.join(root, 'dist', 'ILokLicenseManager', 'response.iss'));
+  console.log('build: iLok License Manager answer file copied');
+} else {
+  console.log(
+    'build: no resources/ilm/response.iss: on Windows the iLok License Manager install will refuse to run',
+  );
+}
 
 // The third-party licence file, beside the application's scripts folder.
 const licensed = writeThirdPartyLicences(root, path.join(root, 'dist', 'LICENSE-3RD-PARTY.txt'));

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BINARY_NAME_MESSAGE,
   deployableInfoSchema,
   deployablesDataResponseSchema,
   emptyKeyInfos,
   keycodeInfosResponseSchema,
   SchemaValidationError,
   statusCodeOf,
+  readCatalogueReply,
   validateWith,
 } from './catalogue.js';
 
@@ -44,6 +46,7 @@ describe('deployableInfoSchema', () => {
     ['only-false formats', { supportedFormats: { AU: false } }],
     ['a later field of the service', { addedLater: { deep: true } }],
     ['every type', { type: 'TILE_DRIVER' }],
+    ['a binary name with blanks, dots and a plus', { binaryNameWithoutExt: 'Aurora 2.1 x64+' }],
   ])('accepts %s', (_, change) => {
     expect(failures({ ...validEntry, ...change })).toEqual([]);
   });
@@ -74,6 +77,23 @@ describe('deployableInfoSchema', () => {
     expect(issues[0]!.path).toBe(path);
     if (typeof message === 'string') expect(issues[0]!.message).toBe(message);
     else expect(issues[0]!.message).toMatch(message);
+  });
+
+  it.each([
+    '..\\..\\Windows\\System32\\version',
+    'Plug-ins/Aurora',
+    'Aurora\\x64',
+    '..',
+    'Aurora..old',
+    'C:Aurora',
+    'c:\\Aurora',
+    'Aurora\u0000',
+    'Aurora\nx',
+    'Aurora\u007f',
+  ])('refuses the binary name %j', (binaryNameWithoutExt) => {
+    expect(failures({ ...validEntry, binaryNameWithoutExt })).toEqual([
+      { path: 'binaryNameWithoutExt', message: BINARY_NAME_MESSAGE },
+    ]);
   });
 
   it('reports every failing field with its path in one report', () => {
@@ -149,6 +169,34 @@ describe('deployablesDataResponseSchema', () => {
     expect(Object.keys(reply.deployableInfos)).toEqual(['zeta', 'alpha']);
     expect(Object.isFrozen(reply.deployableInfos)).toBe(true);
   });
+});
+
+describe('readCatalogueReply', () => {
+  it('leaves out the entries that fail, by id or member name, and keeps the rest in order', () => {
+    const { reply, leftOut } = readCatalogueReply({
+      schemaVersion: 2,
+      deployableInfos: {
+        zeta: { ...validEntry, id: 'z' },
+        bad: { ...validEntry, id: 'bad-id', binaryNameWithoutExt: '../x' },
+        nameless: 7,
+        alpha: { ...validEntry, id: 'a' },
+      },
+      groupNames: ['B'],
+    });
+    expect(Object.keys(reply.deployableInfos)).toEqual(['zeta', 'alpha']);
+    expect(reply.schemaVersion).toBe(2);
+    expect(Object.isFrozen(reply.deployableInfos)).toBe(true);
+    expect(Object.isFrozen(reply.deployableInfos.zeta)).toBe(true);
+    expect(leftOut.map((entry) => entry.id)).toEqual(['bad-id', 'nameless']);
+    expect(leftOut[0]!.report).toBe(`binaryNameWithoutExt: ${BINARY_NAME_MESSAGE}`);
+  });
+
+  it.each([{}, { deployableInfos: {} }, { deployableInfos: [], groupNames: [] }, []])(
+    'still refuses the wrong frame %j',
+    (value) => {
+      expect(() => readCatalogueReply(value)).toThrow(SchemaValidationError);
+    },
+  );
 });
 
 describe('keycodeInfosResponseSchema', () => {

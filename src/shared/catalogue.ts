@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { DeployableInfo, DeployablesDataResponse, KeyInfo } from './catalogue-types.js';
+import { isRecord } from './records.js';
 import {
   allFormats,
   AMBIGUOUS_FORMATS_MESSAGE,
@@ -37,6 +38,17 @@ const regularExpression = z.string().superRefine((value, context) => {
   }
 });
 
+// eslint-disable-next-line no-control-regex
+const UNSAFE_BINARY_NAME = /[/\\\u0000-\u001f\u007f]|\.\.|^[a-zA-Z]:/;
+
+export const BINARY_NAME_MESSAGE =
+  'binaryNameWithoutExt must be a plain file name (no "/", "\\", "..", drive or control character)';
+
+/** The scans join it into the plug-in folders: it must stay one plain name. */
+const isPlainBinaryName = (name: string): boolean => !UNSAFE_BINARY_NAME.test(name);
+
+const binaryName = z.string().refine(isPlainBinaryName, { message: BINARY_NAME_MESSAGE });
+
 const supportedFormats = z
   .partialRecord(z.enum(allFormats as [PluginFormat, ...PluginFormat[]]), z.boolean())
   .refine(isUnambiguousFormatMap, { message: AMBIGUOUS_FORMATS_MESSAGE })
@@ -45,7 +57,7 @@ const supportedFormats = z
 const entryShape = z.object({
   id: z.string(),
   name: z.string(),
-  binaryNameWithoutExt: z.string(),
+  binaryNameWithoutExt: binaryName,
   type: z.enum(['PLUGIN', 'APPLICATION', 'TILE_DRIVER']),
   shortName: optional(z.string()),
   description: optional(z.string()),
@@ -103,18 +115,54 @@ function withoutNotGiven(entry: ParsedEntry): GivenEntry {
 /** One catalogue entry; unknown members are dropped and the result is frozen. */
 export const deployableInfoSchema = entryShape.transform(withoutNotGiven);
 
+const replyFrame = z.object({
+  schemaVersion: z
+    .number()
+    .min(SCHEMA_MIN_VERSION, { message: 'Schema version lower than valid range' })
+    .max(SCHEMA_MAX_VERSION, { message: 'Schema version greater than valid range' })
+    .optional(),
+  deployableInfos: z.record(z.string(), z.unknown()),
+  groupNames: z.array(z.string()).readonly(),
+});
+
 /** The catalogue reply; the order of `deployableInfos` is the catalogue order. */
-export const deployablesDataResponseSchema = z
-  .object({
-    schemaVersion: z
-      .number()
-      .min(SCHEMA_MIN_VERSION, { message: 'Schema version lower than valid range' })
-      .max(SCHEMA_MAX_VERSION, { message: 'Schema version greater than valid range' })
-      .optional(),
-    deployableInfos: z.record(z.string(), deployableInfoSchema).readonly(),
-    groupNames: z.array(z.string()).readonly(),
-  })
+export const deployablesDataResponseSchema = replyFrame
+  .extend({ deployableInfos: z.record(z.string(), deployableInfoSchema).readonly() })
   .readonly();
+
+/** A catalogue entry that did not pass its schema, by its id (or its member name). */
+export interface LeftOutEntry {
+  id: string;
+  report: string;
+}
+
+/**
+ * The catalogue reply with every entry that does not pass its schema left out, so that one bad
+ * entry never costs the whole catalogue; a reply whose frame is wrong still fails.
+ */
+export function readCatalogueReply(value: unknown): {
+  reply: DeployablesDataResponse;
+  leftOut: LeftOutEntry[];
+} {
+  const frame = validateWith(replyFrame, value);
+  const deployableInfos: Record<string, DeployableInfo> = {};
+  const leftOut: LeftOutEntry[] = [];
+  for (const [name, entry] of Object.entries(frame.deployableInfos)) {
+    const result = deployableInfoSchema.safeParse(entry);
+    if (result.success) {
+      deployableInfos[name] = result.data;
+    } else {
+      const id = isRecord(entry) && typeof entry.id === 'string' ? entry.id : name;
+      leftOut.push({ id, report: formatValidationReport(issuesOf(result.error)) });
+    }
+  }
+  const reply: DeployablesDataResponse = {
+    ...(frame.schemaVersion === undefined ? {} : { schemaVersion: frame.schemaVersion }),
+    deployableInfos: Object.freeze(deployableInfos),
+    groupNames: frame.groupNames,
+  };
+  return { reply: Object.freeze(reply), leftOut };
+}
 
 const activeKeyInfo = z
   .object({

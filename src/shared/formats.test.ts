@@ -88,13 +88,38 @@ describe('SupportedFormats', () => {
     expect(everything.isSupported('vst3')).toBe(false);
   });
 
-  it('refuses AU on Windows whatever its value', () => {
+  it.each<[FormatFlags, string[]]>([
+    [{ AU: false }, ['AAX', 'VST2', 'VST3']],
+    [{ AU: true }, []],
+    [{ AU: true, VST3: true }, ['VST3']],
+    [{ AU: false, AAX: false }, ['VST2', 'VST3']],
+  ])('on Windows reads %j as if AU were not a format of the map', (map, supported) => {
     onWindows();
-    expect(() => new SupportedFormats({ AU: false })).toThrow(
-      'AU should not be defined on this system',
+    const formats = new SupportedFormats(map);
+    expect(formats.selectedFormats()).toEqual(supported);
+    expect(formats.AU).toBeUndefined();
+  });
+
+  it('on Windows still refuses a mixed map that names AU', () => {
+    onWindows();
+    expect(() => new SupportedFormats({ AU: true, VST3: false })).toThrow(
+      'Ambiguous list of supported formats, all should be true or false',
     );
-    expect(() => new SupportedFormats({ AU: true })).toThrow(
-      'AU should not be defined on this system',
+  });
+});
+
+describe('FormatPreference.fromRecord', () => {
+  it('takes only the flags of this system, and still needs every one of them', () => {
+    onWindows();
+    const read = FormatPreference.fromRecord({ AAX: true, VST2: false, VST3: true, AU: true });
+    expect(read.selectedFormats()).toEqual(['AAX', 'VST3']);
+    expect(read.AU).toBeUndefined();
+    expect(() => FormatPreference.fromRecord({ AAX: true, VST3: true, AU: true })).toThrow(
+      'VST2 should be defined on this system',
+    );
+    onMac();
+    expect(() => FormatPreference.fromRecord({ AAX: true, VST2: false, VST3: true })).toThrow(
+      'AU should be defined on this system',
     );
   });
 });

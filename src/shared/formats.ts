@@ -81,6 +81,15 @@ export class FormatPreference {
     return new FormatPreference(flags);
   }
 
+  /**
+   * A preference read from a stored or sent record: only the flags of this system's formats are
+   * taken (a record written on macOS carries AU, which Windows does not have); a missing system
+   * format still fails.
+   */
+  static fromRecord(record: FormatFlags): FormatPreference {
+    return new FormatPreference(systemFlagsOf(record));
+  }
+
   /** The plain record of the four flags (AU left out where it is no system format). */
   toRaw(): RawFormatPreference {
     const raw: RawFormatPreference = {};
@@ -89,6 +98,12 @@ export class FormatPreference {
     }
     return raw;
   }
+}
+
+function systemFlagsOf(record: FormatFlags): FormatFlags {
+  const flags: FormatFlags = {};
+  for (const format of getSystemFormats()) flags[format] = record[format];
+  return flags;
 }
 
 export const AMBIGUOUS_FORMATS_MESSAGE =
@@ -111,11 +126,11 @@ function supportedFlagsFromMap(map: FormatFlags | undefined): FormatFlags {
     return flags;
   }
   if (!isUnambiguousFormatMap(map)) throw new Error(AMBIGUOUS_FORMATS_MESSAGE);
-  const named = Object.keys(map) as PluginFormat[];
-  // All true: only the named formats; all false: every format but those.
+  // All true: only the named formats; all false: every format but those. A named format that
+  // this system does not have (AU on Windows) still says which of the two the map means, and
+  // is otherwise ignored: {"AU": false} supports every Windows format.
   const base = !Object.values(map).every((value) => value === true);
-  for (const format of systemFormats) flags[format] = base;
-  for (const format of named) flags[format] = !base;
+  for (const format of systemFormats) flags[format] = format in map ? !base : base;
   return flags;
 }
 

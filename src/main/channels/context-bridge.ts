@@ -131,7 +131,7 @@ function handleLocalSystemApi({ ipc, localSystem, deployableService }: ContextBr
       localSystem.install(
         installerPath,
         deployable,
-        new FormatPreference(rawFormatPreference ?? {}),
+        FormatPreference.fromRecord(rawFormatPreference ?? {}),
         installedDeployable ?? null,
       ),
   );

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Logger } from '../logging/logger.js';
 import type { Registry } from '../services/registry/types.js';
+import { findValue } from '../services/registry/values.js';
 import { CHANNELS } from '../../shared/bridge-contract.js';
 import { handleRequest } from './envelope.js';
 import type { MainMessaging } from './messaging.js';
@@ -18,11 +19,8 @@ export interface Vst2PathDeps {
 /** The VST2 folder of the registry, normalised as a Windows path; null when none is set. */
 export function getVst2PathPreference({ isWindows, registry, log }: Vst2PathDeps): string | null {
   if (!isWindows()) return null;
-  const values = registry.getKeyInfos(VST_BASE_KEY, VST_KEY_PATH);
-  const name = Object.keys(values).find(
-    (valueName) => valueName.toLowerCase() === VSTPathRegValueName.toLowerCase(),
-  );
-  const folder = name === undefined ? undefined : values[name];
+  const [name, folder] =
+    findValue(registry.getKeyInfos(VST_BASE_KEY, VST_KEY_PATH), VSTPathRegValueName) ?? [];
   if (name !== undefined && folder) {
     log.debug(
       `Found VST2 path from registry at ${VST_BASE_KEY}\\${VST_KEY_PATH}\\${name}: `,

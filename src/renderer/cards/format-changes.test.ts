@@ -15,6 +15,18 @@ const mac = (flags: FormatFlags) =>
   new FormatPreference({ AAX: false, VST2: false, VST3: false, AU: false, ...flags });
 
 describe('format changes', () => {
+  it('on Windows reads a map that names AU without failing', () => {
+    setAppInfo(testAppInfo({ isWindows: true }));
+    const deployable = testDeployable('a', installed('formatUpdate', { formats: ['AAX'] }), {
+      supportedFormats: { AU: true, VST3: true },
+    });
+    const windows = new FormatPreference({ AAX: false, VST2: false, VST3: true });
+    expect(getFormatChanges(deployable, windows)).toEqual({
+      formatsToInstall: ['VST3'],
+      formatsToUninstall: ['AAX'],
+    });
+  });
+
   beforeEach(() => setAppInfo(testAppInfo({ isWindows: false })));
 
   it.each<

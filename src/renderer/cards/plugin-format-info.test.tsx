@@ -29,6 +29,22 @@ describe('plug-in format info', () => {
       'Available formats:',
       ['AAX not installed', 'VST2 not installed', 'VST3 not installed'],
     ],
+    [
+      'Windows, AU and VST3 named in the map',
+      true,
+      { AU: true, VST3: true },
+      ['VST3'],
+      'Installed formats:',
+      ['VST3 installed, will uninstall on update'],
+    ],
+    [
+      'Windows, every format but AU',
+      true,
+      { AU: false },
+      undefined,
+      'Available formats:',
+      ['AAX not installed', 'VST2 not installed', 'VST3 not installed'],
+    ],
   ])('%s', (_name, isWindows, supportedFormatFlags, installed, heading, titles) => {
     setAppInfo(testAppInfo({ isWindows }));
     // The stored preference selects AAX alone.

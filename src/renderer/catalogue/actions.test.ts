@@ -101,6 +101,45 @@ describe('loadDeployables', () => {
     ]);
   });
 
+  it('loads a Windows catalogue whose entries name AU with every entry usable', async () => {
+    setAppInfo(testAppInfo({ isWindows: true }));
+    const { actions, state } = setup(
+      catalogue(
+        testDeployableInfo({ id: 'plain' }),
+        testDeployableInfo({ id: 'not-au', supportedFormats: { AU: false } }),
+        testDeployableInfo({ id: 'au-vst3', supportedFormats: { AU: true, VST3: true } }),
+        testDeployableInfo({ id: 'au-only', supportedFormats: { AU: true } }),
+      ),
+    );
+    const onWindows = new FormatPreference({ AAX: true, VST2: false, VST3: true });
+    await actions.loadDeployables(onWindows, undefined, null);
+    expect(state().status).toBe('loaded');
+    expect(state().allDeployables?.map((entry) => [entry.id, entry.status.localStatus])).toEqual([
+      ['plain', { installed: 'NOT_INSTALLED', supportsFormatPreference: true }],
+      ['not-au', { installed: 'NOT_INSTALLED', supportsFormatPreference: true }],
+      ['au-vst3', { installed: 'NOT_INSTALLED', supportsFormatPreference: true }],
+      ['au-only', { installed: 'NOT_INSTALLED', supportsFormatPreference: false }],
+    ]);
+  });
+
+  it('leaves out an entry whose status cannot be computed, naming it, and loads the rest', async () => {
+    const { actions, state } = setup(
+      catalogue(
+        testDeployableInfo({ id: 'a' }),
+        testDeployableInfo({ id: 'mixed', supportedFormats: { AAX: true, VST3: false } }),
+        testDeployableInfo({ id: 'b' }),
+      ),
+    );
+    await actions.loadDeployables(preference(), undefined, null);
+    expect(state().status).toBe('loaded');
+    expect(state().deployableInfos?.map((info) => info.id)).toEqual(['a', 'b']);
+    expect(state().allDeployables?.map((entry) => entry.id)).toEqual(['a', 'b']);
+    expect(globalThis.windowLog?.warn).toHaveBeenCalledWith(
+      'Leaving out catalogue entry mixed:',
+      expect.objectContaining({ message: expect.stringMatching(/^Ambiguous/) as unknown }),
+    );
+  });
+
   it('stores a null folder when none is given', async () => {
     const { actions, state } = setup();
     await actions.loadDeployables(preference(), undefined, undefined);

@@ -241,6 +241,7 @@ export function createDeployablesActions(
           formatPreference,
           installedDeployables,
         );
+        deployableInfos = deployableInfos.filter((info) => localStatuses.has(info.id));
 
         const latest = getCurrentState();
         const known = new Map((latest.allDeployables ?? []).map((entry) => [entry.id, entry]));

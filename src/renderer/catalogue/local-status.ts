@@ -96,7 +96,8 @@ export function isUpdatable(deployable: Deployable): boolean {
 
 /**
  * The local status of every given entry, by id. On Windows a scan may give several records for
- * one id: the first one decides.
+ * one id: the first one decides. An entry whose status cannot be computed is left out of the map
+ * (with a warning naming it).
  */
 export function buildLocalStatuses(
   deployableInfos: readonly DeployableInfo[],
@@ -106,10 +107,19 @@ export function buildLocalStatuses(
   const firstById = firstRecordById(installedDeployables);
   const statuses = new Map<string, LocalStatus>();
   for (const deployableInfo of deployableInfos) {
-    statuses.set(
-      deployableInfo.id,
-      buildLocalStatus(deployableInfo, firstById.get(deployableInfo.id) ?? null, formatPreference),
-    );
+    try {
+      statuses.set(
+        deployableInfo.id,
+        buildLocalStatus(
+          deployableInfo,
+          firstById.get(deployableInfo.id) ?? null,
+          formatPreference,
+        ),
+      );
+    } catch (error) {
+      // One entry that cannot be read never costs the whole catalogue; it has no status.
+      log.warn(`Leaving out catalogue entry ${deployableInfo.id}:`, error);
+    }
   }
   return statuses;
 }

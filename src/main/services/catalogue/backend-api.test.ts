@@ -106,17 +106,30 @@ describe('backendApi against the stand-in catalogue service', () => {
     expect(logs.text()).not.toContain('SECRET');
   });
 
-  it('logs the validation report of a broken catalogue', async () => {
+  it('leaves out an entry that fails its schema, naming its id, and keeps the others', async () => {
+    const good = (await api().getInstallableDeployables()).deployableInfos['aurora-synth'];
     server.override('/software/dm/all', {
-      body: { deployableInfos: { a: { id: 'a' } }, groupNames: [] },
+      body: {
+        deployableInfos: {
+          a: { id: 'broken-one' },
+          b: {
+            ...good,
+            id: 'escaping',
+            binaryNameWithoutExt: '..\\..\\Windows\\System32\\version',
+          },
+          good,
+        },
+        groupNames: [],
+      },
     });
     const logs = captureLogs();
-    await expect(api().getInstallableDeployables()).rejects.toThrow(
-      'Failed to fetch installer info.',
-    );
+    const reply = await api().getInstallableDeployables();
     logs.stop();
-    expect(logs.text()).toMatch(
-      /^\[error\] Failed to parse deployables response: .*deployableInfos\.a\.name: /s,
+    expect(Object.keys(reply.deployableInfos)).toEqual(['good']);
+    expect(logs.records.map((record) => record.level)).toEqual(['warn', 'warn']);
+    expect(logs.text()).toMatch(/^\[warn\] Leaving out catalogue entry broken-one: .*name: /s);
+    expect(logs.text()).toContain(
+      'Leaving out catalogue entry escaping: binaryNameWithoutExt: binaryNameWithoutExt must be a plain file name',
     );
   });
 

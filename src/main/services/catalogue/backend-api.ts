@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import {
-  deployablesDataResponseSchema,
   emptyKeyInfos,
+  readCatalogueReply,
   keycodeInfosResponseSchema,
   SchemaValidationError,
   statusCodeOf,
@@ -61,7 +61,11 @@ export function createBackendApi(deps: BackendApiDependencies): BackendApi {
         throw error;
       }
       try {
-        return validateWith(deployablesDataResponseSchema, body);
+        const { reply, leftOut } = readCatalogueReply(body);
+        for (const entry of leftOut) {
+          log.warn(`Leaving out catalogue entry ${entry.id}: ${entry.report}`);
+        }
+        return reply;
       } catch (error) {
         log.error('Failed to parse deployables response:', reportOf(error));
         throw new Error(withStatusCode('Failed to fetch installer info.', body));

@@ -105,6 +105,16 @@ describe('companion application checks', () => {
       await expect(a.windowsIlmService.isUpToDate()).resolves.toBe(false);
     });
 
+    it('reads the PACE entry whatever the case of its value names', async () => {
+      const { apps: a } = apps({
+        uninstallEntries: [
+          ['{A}', { displayname: 'PACE License Support', DISPLAYVERSION: '5.10.0' }],
+        ],
+      });
+      await expect(a.windowsIlmService.isInstalled()).resolves.toBe(true);
+      await expect(a.windowsIlmService.isUpToDate()).resolves.toBe(true);
+    });
+
     it('without a PACE entry is not installed and not up to date', async () => {
       const { apps: a } = apps({ uninstallEntries: [['{X}', { DisplayName: 'Something' }]] });
       await expect(a.windowsIlmService.isInstalled()).resolves.toBe(false);

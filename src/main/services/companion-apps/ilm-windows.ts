@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { AppInfo } from '../../../shared/app-info.js';
 import { quoteWindows } from '../../../shared/quoting.js';
 import { CommandExecutionError } from '../command-execution/command-execution-error.js';
+import { valueNamed } from '../registry/values.js';
 import {
   ILM_DOWNLOAD_FOLDER,
   ILM_DOWNLOAD_VERSION_WIN,
@@ -19,10 +20,12 @@ export const ILM_WIN_INSTALLER_NAME = `ilm-win-${ILM_DOWNLOAD_VERSION_WIN}.exe`;
 /** The installer's exit code when the iLok License Manager is already installed. */
 export const ILM_ALREADY_INSTALLED_CODE = -3;
 
+const ILM_ANSWER_FILE_NAME = 'response.iss';
+
 /** The recorded answers for a silent run, shipped beside the application. */
 export function ilmAnswerFilePath(appInfo: AppInfo): string {
   return path.win32.normalize(
-    path.win32.join(appInfo.paths.app, '..\\ILokLicenseManager\\response.iss'),
+    path.win32.join(appInfo.paths.app, '..\\ILokLicenseManager', ILM_ANSWER_FILE_NAME),
   );
 }
 
@@ -42,9 +45,16 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
   const getPaceKeyInfos = () => findUninstallEntry(deps.registry, PACE_DISPLAY_NAME, log);
 
   async function install(installerPath: string) {
+    // Without its answers the installer does not run silently: refuse before anything runs.
+    const answerFile = ilmAnswerFilePath(deps.getAppInfo());
+    if (!(await deps.fileExists(answerFile))) {
+      throw new Error(
+        `Unable to install iLok License Manager: its answer file "${ILM_ANSWER_FILE_NAME}" is missing (looked for ${answerFile})`,
+      );
+    }
     // It runs with administrator rights: only a validly signed program the system trusts.
     await deps.signatureVerifier.verify(installerPath, 'windows');
-    const command = ilmWindowsInstallCommand(installerPath, ilmAnswerFilePath(deps.getAppInfo()));
+    const command = ilmWindowsInstallCommand(installerPath, answerFile);
     log.info(`Installing iLok License Manager: ${command}`);
     try {
       await deps.sudoExec(command, ILM_INSTALL_CONTEXT);
@@ -67,9 +77,10 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
     async isUpToDate() {
       const entry = await getPaceKeyInfos();
       if (!entry) return false;
-      log.info(`Installed ILM version: ${entry.DisplayVersion}`);
-      if (!entry.DisplayVersion) return false;
-      return isInstalledVersionAtLeast(entry.DisplayVersion, ILM_REQUIRED_VERSION_WIN, log);
+      const displayVersion = valueNamed(entry, 'DisplayVersion');
+      log.info(`Installed ILM version: ${displayVersion}`);
+      if (!displayVersion) return false;
+      return isInstalledVersionAtLeast(displayVersion, ILM_REQUIRED_VERSION_WIN, log);
     },
     downloadInstaller: (progressCallback) =>
       downloadCompanionInstaller(

@@ -72,15 +72,26 @@ describe('companion installs', () => {
   });
 
   describe('iLok License Manager on Windows', () => {
+    const ANSWERS =
+      'C:\\Program Files\\VRH Download Manager\\resources\\ILokLicenseManager\\response.iss';
     const options: HarnessOptions = {
       appInfo: {
         isWindows: true,
         paths: { ...companionHarness().appInfo.paths, app: WIN_APP, temp: WIN_TEMP },
       },
+      existing: [ANSWERS],
     };
-    const command =
-      `"${WIN_TEMP}\\ilm-win-5.10.0.exe" /s /f1` +
-      `"C:\\Program Files\\VRH Download Manager\\resources\\ILokLicenseManager\\response.iss"`;
+    const command = `"${WIN_TEMP}\\ilm-win-5.10.0.exe" /s /f1"${ANSWERS}"`;
+
+    it('refuses to run the installer without its answer file, naming it', async () => {
+      const { apps, calls } = setUp({ ...options, existing: [] });
+      await expect(downloadAndInstall(apps.windowsIlmService)).rejects.toThrow(
+        `Unable to install iLok License Manager: its answer file "response.iss" is missing (looked for ${ANSWERS})`,
+      );
+      expect(calls.some((call) => call.startsWith('sudo') || call.startsWith('verify'))).toBe(
+        false,
+      );
+    });
 
     it.each<[string, number | string | undefined, string | undefined, string]>([
       ['succeeds', undefined, undefined, 'iLok License Manager has been upgraded'],

@@ -1,9 +1,10 @@
 import type { Logger } from '../../logging/logger.js';
 import { UNINSTALL_KEY } from '../local-system/windows/registry-reader.js';
+import { valueNamed } from '../registry/values.js';
 import type { UninstallEntryReader } from './types.js';
 
 /**
- * The text values of the first uninstall entry under HKLM, in the registry's order, whose
+ * The text values (names compared without case, as Windows does) of the first uninstall entry under HKLM, in the registry's order, whose
  * "DisplayName" contains the given text; nothing when there is none or the registry cannot be read.
  */
 export async function findUninstallEntry(
@@ -14,7 +15,7 @@ export async function findUninstallEntry(
   try {
     for (const keyPath of await registry.getSubKeysPath('HKLM', UNINSTALL_KEY)) {
       const infos = await registry.getKeyInfos('HKLM', keyPath);
-      if (infos.DisplayName?.includes(displayNamePart)) return infos;
+      if (valueNamed(infos, 'DisplayName')?.includes(displayNamePart)) return infos;
     }
   } catch (error) {
     log.error(`Failed to read the uninstall entries while looking for ${displayNamePart}:`, error);

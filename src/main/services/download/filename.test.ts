@@ -18,6 +18,8 @@ describe('computeFilename', () => {
     ['inline', 'https://host/files/Aurora.pkg', false, 'Aurora.pkg'],
     ['attachment; filename=".."', 'https://host/files/Aurora.pkg', false, 'Aurora.pkg'],
     ['attachment; broken=', 'https://host/files/Aurora.pkg', false, 'Aurora.pkg'],
+    ['attachment; filename="CON.exe"', 'https://host/x', false, 'CON.exe'],
+    ['attachment; filename="..zip"', 'https://host/x', false, '..zip'],
   ])('%s at %s (Windows %s) gives %s', (disposition, url, isWindows, name) => {
     expect(computeFilename(reply(disposition, url), isWindows)).toBe(name);
   });
@@ -31,6 +33,12 @@ describe('computeFilename', () => {
     ['attachment; filename="Setup%00.pkg"', 'https://host/x', false, UNSAFE_FILENAME_MESSAGE],
     ['attachment; filename="100%.pkg"', 'https://host/x', false, /URI malformed/],
     [undefined, 'https://host/files/%E0%A4%A.pkg', false, /URI malformed/],
+    ['attachment; filename="CON.exe"', 'https://host/x', true, /"CON.exe": CON is a reserved/],
+    [undefined, 'https://host/files/nul.msi', true, /"nul.msi": nul is a reserved device name/],
+    [undefined, 'https://host/files/com1.ZIP', true, UNSAFE_FILENAME_MESSAGE],
+    ['attachment; filename="Setup.exe."', 'https://host/x', true, /ends with a dot or a blank/],
+    ['attachment; filename="Setup.exe "', 'https://host/x', true, /ends with a dot or a blank/],
+    ['attachment; filename="..."', 'https://host/x', false, /"...": it is made only of dots/],
   ])('%s at %s (Windows %s) fails', (disposition, url, isWindows, message) => {
     expect(() => computeFilename(reply(disposition, url), isWindows)).toThrow(message);
   });

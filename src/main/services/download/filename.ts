@@ -1,4 +1,5 @@
 import contentDisposition from 'content-disposition';
+import { fileNameProblem } from '../../utils/file-names.js';
 
 export const NO_FILENAME_MESSAGE = 'Trying to download a file without filename metadata.';
 export const UNSAFE_FILENAME_MESSAGE = 'Refusing to save a download under an unsafe file name.';
@@ -10,7 +11,8 @@ const WINDOWS_FORBIDDEN = /[<>:"|?*\u0000-\u001f]/;
 /**
  * Reduces a name to a plain file name: the text after its last "/" (and on Windows after its
  * last "\"). Gives undefined when nothing usable is left; fails on a name that cannot name a
- * file on the system.
+ * file of its own on the system (a reserved device name, a trailing dot or blank on Windows, or
+ * only dots).
  */
 export function plainFileName(name: string, isWindows: boolean): string | undefined {
   const separators = isWindows ? /[/\\]/ : /\//;
@@ -20,6 +22,8 @@ export function plainFileName(name: string, isWindows: boolean): string | undefi
   if (last.includes('\u0000') || (isWindows && WINDOWS_FORBIDDEN.test(last))) {
     throw new Error(UNSAFE_FILENAME_MESSAGE);
   }
+  const problem = fileNameProblem(last, isWindows);
+  if (problem) throw new Error(`${UNSAFE_FILENAME_MESSAGE} ${JSON.stringify(last)}: ${problem}.`);
   return last;
 }
 

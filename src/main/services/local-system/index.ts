@@ -31,8 +31,14 @@ export { createSignatureVerifier, UntrustedInstallerError } from './signature.js
 export type { SignatureVerifier } from './signature.js';
 export { fileLister } from './file-lister.js';
 export type { FileLister } from './file-lister.js';
-export { zipExtractor, UnsafeArchiveEntryError } from './zip.js';
-export type { ZipExtractor } from './zip.js';
+export {
+  ArchiveTooLargeError,
+  createZipExtractor,
+  UnsafeArchiveEntryError,
+  ZIP_LIMITS,
+  zipExtractor,
+} from './zip.js';
+export type { ZipExtractor, ZipLimits } from './zip.js';
 export { createMacOsRunner } from './macos/runner.js';
 export { createMacOsScan } from './macos/scan.js';
 export { createMacOsSearch } from './macos/search.js';

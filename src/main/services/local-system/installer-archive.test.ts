@@ -117,6 +117,40 @@ describe('extractZip', () => {
     },
   );
 
+  it.each<[string, boolean, string]>([
+    ['..zip', false, '".": it is made only of dots'],
+    ['...zip', false, '"..": it is made only of dots'],
+    ['....ZIP', true, '"...": it is made only of dots'],
+    ['CON.zip', true, '"CON": CON is a reserved device name on Windows'],
+    ['com1.tar.zip', true, '"com1.tar": com1 is a reserved device name on Windows'],
+    ['Setup..zip', true, '"Setup.": it ends with a dot or a blank'],
+    ['Setup .zip', true, '"Setup ": it ends with a dot or a blank'],
+  ])('refuses %s (Windows %s) before removing anything', async (name, isWindows, reason) => {
+    const removed: string[] = [];
+    const extracted: string[] = [];
+    const guarded = createInstallerArchive({
+      getAppInfo: isWindows ? windows : macOs,
+      fileSystem: { rm: async (target) => void removed.push(target) },
+      zip: { extract: async (_archive, target) => void extracted.push(target) },
+    });
+    const folder = isWindows ? 'C:\\Temp\\vrh-download-manager\\installers' : temp.folder;
+    const archivePath = isWindows ? `${folder}\\${name}` : path.join(folder, name);
+    await expect(guarded.extractZip(archivePath)).rejects.toThrow(
+      `Unable to extract ${archivePath}: its name gives no folder of its own to extract into (${reason}`,
+    );
+    expect(removed).toEqual([]);
+    expect(extracted).toEqual([]);
+  });
+
+  it('keeps a real installers folder whole when asked to extract "..zip"', async () => {
+    const installers = path.join(temp.folder, 'installers');
+    await writeTree(installers, { 'Other.pkg': 'keep', '..zip': '' });
+    await expect(archive.extractZip(path.join(installers, '..zip'))).rejects.toThrow(
+      'no folder of its own',
+    );
+    expect((await fs.readdir(installers)).sort()).toEqual(['..zip', 'Other.pkg']);
+  });
+
   it('extracts names that only begin with two dots', async () => {
     const archivePath = path.join(temp.folder, 'Dots.zip');
     await writeZip(archivePath, [{ name: '..data/Tape Echo.pkg', text: 'package' }]);

@@ -1,6 +1,7 @@
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { fileSystem as defaultFileSystem, type FileSystem } from '../../utils/file-system.js';
 import { fileLister as defaultLister, type FileLister } from './file-lister.js';
+import { fileNameProblem } from '../../utils/file-names.js';
 import { isWithin, pathFor } from '../../utils/platform-path.js';
 import { zipExtractor as defaultZip, type ZipExtractor } from './zip.js';
 
@@ -37,15 +38,22 @@ export function createInstallerArchive(deps: InstallerArchiveDeps = {}): Install
 
   return {
     async extractZip(archivePath) {
-      const p = pathFor(getAppInfo().isWindows);
+      const isWindows = getAppInfo().isWindows;
+      const p = pathFor(isWindows);
       const fileName = p.basename(archivePath);
       const extension = p.extname(fileName);
-      const target = p.join(
-        p.dirname(archivePath),
-        fileName.slice(0, -extension.length || undefined),
-      );
-      if (!extension || target === p.normalize(archivePath)) {
+      const folderName = fileName.slice(0, -extension.length || undefined);
+      if (!extension || folderName === fileName) {
         throw new Error(`Unable to extract ${archivePath}: the archive has no extension`);
+      }
+      // The folder is removed before extraction: it must be a folder of its own beside the
+      // archive, never the archive's folder or one above it ("..zip", "...zip").
+      const problem = fileNameProblem(folderName, isWindows);
+      const target = p.join(p.dirname(archivePath), folderName);
+      if (problem || p.dirname(target) !== p.dirname(p.normalize(archivePath))) {
+        throw new Error(
+          `Unable to extract ${archivePath}: its name gives no folder of its own to extract into ("${folderName}": ${problem ?? 'not a plain name'})`,
+        );
       }
       await files.rm(target);
       await zip.extract(archivePath, target);

@@ -11,6 +11,11 @@ function wrap(queue: PQueue): TaskQueue {
   };
 }
 
+/** A queue that runs its tasks one at a time, in the order they came. */
+export function createOneAtATimeQueue(): TaskQueue {
+  return wrap(new PQueue({ concurrency: 1 }));
+}
+
 export interface InstallQueues {
   /** First installs: 3 at a time, at most one start in each interval of 1000 ms. */
   installQueue: TaskQueue;
@@ -21,6 +26,6 @@ export interface InstallQueues {
 export function createInstallQueues(): InstallQueues {
   return {
     installQueue: wrap(new PQueue({ concurrency: 3, intervalCap: 1, interval: 1000 })),
-    uninstallQueue: wrap(new PQueue({ concurrency: 1 })),
+    uninstallQueue: createOneAtATimeQueue(),
   };
 }

@@ -13,6 +13,29 @@ export interface ZipExtractor {
   extract(archivePath: string, targetFolder: string): Promise<void>;
 }
 
+/**
+ * What one archive may unpack to: generous for real installers (a few files of up to some
+ * gigabytes), far below what a zip bomb or a flood of entries would write.
+ */
+export const ZIP_LIMITS = {
+  /** Entries of every kind (files, folders, links). */
+  maxEntries: 10_000,
+  /** The sum of the entries' unpacked sizes (yauzl checks each entry against its stated size). */
+  maxUnpackedBytes: 8 * 1024 ** 3,
+} as const;
+
+export interface ZipLimits {
+  maxEntries: number;
+  maxUnpackedBytes: number;
+}
+
+export class ArchiveTooLargeError extends Error {
+  constructor(archivePath: string, reason: string) {
+    super(`Refusing to extract ${archivePath}: ${reason}`);
+    this.name = 'ArchiveTooLargeError';
+  }
+}
+
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 const MAX_LINK_TARGET_BYTES = 4096;
@@ -143,22 +166,31 @@ async function createLinks(archivePath: string, root: string, links: PendingLink
   }
 }
 
-/** Extraction with yauzl; refuses entries and links that would reach outside the target. */
-export const zipExtractor: ZipExtractor = {
-  async extract(archivePath, targetFolder) {
-    const root = path.resolve(targetFolder);
-    await fs.mkdir(root, { recursive: true });
-    const links: PendingLink[] = [];
-    try {
-      await extractEntries(archivePath, root, links);
-      await createLinks(archivePath, root, links);
-    } catch (error) {
-      // Nothing half-extracted or unsafe stays behind.
-      await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
-      throw error;
-    }
-  },
-};
+/**
+ * Extraction with yauzl; refuses entries and links that would reach outside the target, and
+ * archives beyond the limits.
+ */
+export function createZipExtractor(limits: ZipLimits = ZIP_LIMITS): ZipExtractor {
+  return {
+    async extract(archivePath, targetFolder) {
+      const root = path.resolve(targetFolder);
+      await fs.mkdir(root, { recursive: true });
+      const links: PendingLink[] = [];
+      try {
+        await extractEntries(archivePath, root, links, limits);
+        await createLinks(archivePath, root, links);
+      } catch (error) {
+        // Nothing half-extracted or unsafe stays behind.
+        await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
+        throw error;
+      }
+    },
+  };
+}
+
+export const zipExtractor: ZipExtractor = createZipExtractor();
+
+const megabytes = (bytes: number) => `${Math.round(bytes / 1024 ** 2)} MB`;
 
 /** yauzl refuses unsafe entry names itself; say so in the words of our other refusals. */
 function explainZipError(archivePath: string, error: Error): Error {
@@ -174,8 +206,21 @@ function explainZipError(archivePath: string, error: Error): Error {
   return new UnsafeArchiveEntryError(archivePath, match[2], reason);
 }
 
-async function extractEntries(archivePath: string, root: string, links: PendingLink[]) {
+async function extractEntries(
+  archivePath: string,
+  root: string,
+  links: PendingLink[],
+  limits: ZipLimits,
+) {
   const zip = await openZip(archivePath);
+  if (zip.entryCount > limits.maxEntries) {
+    zip.close();
+    throw new ArchiveTooLargeError(
+      archivePath,
+      `it holds ${zip.entryCount} entries, more than the ${limits.maxEntries} an installer archive may hold`,
+    );
+  }
+  let unpackedBytes = 0;
   await new Promise<void>((resolve, reject) => {
     let failed = false;
     const fail = (error: unknown) => {
@@ -187,6 +232,16 @@ async function extractEntries(archivePath: string, root: string, links: PendingL
     zip.on('error', (error: Error) => fail(explainZipError(archivePath, error)));
     zip.on('end', () => !failed && resolve());
     zip.on('entry', (entry: yauzl.Entry) => {
+      unpackedBytes += entry.uncompressedSize;
+      if (unpackedBytes > limits.maxUnpackedBytes) {
+        fail(
+          new ArchiveTooLargeError(
+            archivePath,
+            `it would unpack to more than ${megabytes(limits.maxUnpackedBytes)}, more than an installer archive may`,
+          ),
+        );
+        return;
+      }
       extractEntry(zip, entry, archivePath, root, links).then(
         () => !failed && zip.readEntry(),
         fail,

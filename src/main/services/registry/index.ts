@@ -6,6 +6,7 @@ import type { Registry, RegistryKeyReader } from './types.js';
 export * from './types.js';
 export * from './commands.js';
 export { createRegistry, type RegistryOptions } from './registry.js';
+export { expandEnvironmentStrings, findValue, valueNamed } from './values.js';
 export { createNativeRegistryReader, noRegistryReader } from './native-registry-reader.js';
 
 let platformReader: RegistryKeyReader | undefined;

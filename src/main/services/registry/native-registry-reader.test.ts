@@ -42,7 +42,7 @@ describe('native registry reader', () => {
     expect(opened).toEqual([[HKEY.LOCAL_MACHINE, 'SOFTWARE\\VST', 131097]]);
     expect(key?.subKeyNames()).toEqual(['A']);
     expect(key?.readValue('Path')).toEqual({ kind: 'text', text: 'C:\\VST' });
-    expect(key?.readValue('Home')).toEqual({ kind: 'text', text: '%HOME%' });
+    expect(key?.readValue('Home')).toEqual({ kind: 'text', text: '%HOME%', expandable: true });
     expect(key?.readValue('Count')).toEqual({ kind: 'other' });
     expect(() => key?.readValue('Gone')).toThrow();
     key?.close();

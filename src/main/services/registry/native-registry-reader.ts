@@ -37,9 +37,11 @@ export function createNativeRegistryReader(
         readValue: (name) => {
           const raw = reg.queryValueRaw(hkey, name);
           if (!raw) throw new Error(`Registry value ${name} does not exist`);
-          return raw.type === reg.ValueType.SZ || raw.type === reg.ValueType.EXPAND_SZ
-            ? { kind: 'text', text: reg.parseString(raw) }
-            : { kind: 'other' };
+          if (raw.type === reg.ValueType.SZ) return { kind: 'text', text: reg.parseString(raw) };
+          if (raw.type === reg.ValueType.EXPAND_SZ) {
+            return { kind: 'text', text: reg.parseString(raw), expandable: true };
+          }
+          return { kind: 'other' };
         },
         close: () => reg.closeKey(hkey),
       };

@@ -3,6 +3,7 @@ import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { autoRetry } from '../../utils/auto-retry.js';
 import { addKeyCommand, deleteKeyCommand, deleteValueCommand, fullKeyName } from './commands.js';
 import type { Registry, RegistryKeyReader, RegistryKeyView } from './types.js';
+import { expandEnvironmentStrings } from './values.js';
 
 export const KEY_REMOVAL_POLLING_MS = 200;
 export const KEY_REMOVAL_MAX_RETRIES = 200;
@@ -13,6 +14,8 @@ export interface RegistryOptions {
   /** Runs a command with administrator rights; fails with a `CommandExecutionError`. */
   sudoExec: (command: string, contextMessage: string) => Promise<void>;
   isWindows?: () => boolean;
+  /** The environment that expandable values are expanded with; the process's own by default. */
+  environment?: () => Readonly<Record<string, string | undefined>>;
   log?: Logger;
 }
 
@@ -22,6 +25,7 @@ export function createRegistry(options: RegistryOptions): Registry {
     options.isWindows ??
     (() => (hasAppInfo() ? getAppInfo().isWindows : process.platform === 'win32'));
   const log = options.log ?? defaultLog;
+  const environment = options.environment ?? (() => process.env);
 
   /** Opens a key for one use and always closes it. */
   function withKey<T>(
@@ -71,7 +75,11 @@ export function createRegistry(options: RegistryOptions): Registry {
             key.valueNames().flatMap((name): [string, string][] => {
               try {
                 const value = key.readValue(name);
-                return value.kind === 'text' ? [[name, value.text]] : [];
+                if (value.kind !== 'text') return [];
+                const text = value.expandable
+                  ? expandEnvironmentStrings(value.text, environment())
+                  : value.text;
+                return [[name, text]];
               } catch (error) {
                 log.debug(`Could not read registry value ${name}`, error);
                 return [];

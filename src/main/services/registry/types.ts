@@ -1,5 +1,9 @@
-/** One value of an opened key: its text for text values, else only that it is of another kind. */
-export type RegistryValueData = { kind: 'text'; text: string } | { kind: 'other' };
+/**
+ * One value of an opened key: its text for text values (`expandable` for REG_EXPAND_SZ, whose
+ * text is as stored, "%NAME%" references and all), else only that it is of another kind.
+ */
+export type RegistryValueData =
+  { kind: 'text'; text: string; expandable?: boolean } | { kind: 'other' };
 
 /** A key opened for reading. */
 export interface RegistryKeyView {
@@ -26,7 +30,10 @@ export interface RegistryKeyReader {
 
 /** Registry access of the main process. Reads are synchronous; writes go through REG elevated. */
 export interface Registry {
-  /** Text values of the key by name; empty when the key cannot be opened. Never throws. */
+  /**
+   * Text values of the key by name, expandable ones expanded as Windows does; empty when the key
+   * cannot be opened. Never throws. Look names up with `valueNamed`: Windows ignores their case.
+   */
   getKeyInfos(baseKey: string, keyPath: string): Record<string, string>;
   /** "<keyPath>\<name>" of each direct subkey; empty when the key does not exist. */
   getSubKeysPath(baseKey: string, keyPath: string): string[];

@@ -32,6 +32,18 @@ describe('installer switches', () => {
     ],
     ['all, none supported', formats(true, true, true), {}, '/S /VST=1 /VST3=1 /AAX=1'],
     ['VST2, AAX left out', formats(false, true, false), { AAX: false }, '/S /VST=1 /AAX=0 /VST3=0'],
+    [
+      'AAX and VST3, all but AU',
+      formats(true, false, true),
+      { AU: false },
+      '/S /AAX=1 /VST3=1 /VST=0',
+    ],
+    [
+      'AAX and VST3, AU and VST3',
+      formats(true, false, true),
+      { AU: true, VST3: true },
+      '/S /VST3=1 /VST=0',
+    ],
   ])('%s', (_, preference, supportedFormats, expected) => {
     expect(getWindowsInstallerArgs(deployable({ supportedFormats }), preference)).toBe(expected);
   });
@@ -81,7 +93,7 @@ describe('Windows installer', () => {
     ],
     [
       'C:\\Users\\Ann\\Downloads\\Tape Echo.MSI',
-      'msiexec /i "C:\\Users\\Ann\\Downloads\\Tape Echo.MSI" /qn AAX=1 VST3=1 VST=0',
+      'msiexec /i "C:\\Users\\Ann\\Downloads\\Tape Echo.MSI" /qn /norestart AAX=1 VST3=1 VST=0',
     ],
   ])('installs %s', async (installerPath, command) => {
     const { executor, runner, verifier } = setUp();
@@ -93,25 +105,117 @@ describe('Windows installer', () => {
   it('runs a package without selected formats as a plain quiet install', async () => {
     const { executor, runner } = setUp();
     await runner.runInstaller(deployable(), 'C:\\dl\\T.msi', formats(false, false, false));
-    expect(executor.commands()).toEqual(['msiexec /i "C:\\dl\\T.msi" /qn']);
+    expect(executor.commands()).toEqual(['msiexec /i "C:\\dl\\T.msi" /qn /norestart']);
   });
 
-  it('counts a package install that asks for a restart as done', async () => {
+  const CODE = '{12345678-ABCD-1234-ABCD-123456789012}';
+  const msiInstall = (runner: ReturnType<typeof setUp>['runner']) =>
+    runner.runInstaller(deployable(), 'C:\\dl\\T.msi', formats(true, true, true));
+  const msiUninstall = (runner: ReturnType<typeof setUp>['runner']) =>
+    runner.runUninstaller(
+      installed({ type: 'APPLICATION', uninstallerPath: `MsiExec.exe /X${CODE}`, filePaths: [] }),
+    );
+  const exeInstall = (runner: ReturnType<typeof setUp>['runner']) =>
+    runner.runInstaller(deployable(), 'C:\\dl\\T.exe', formats(true, true, true));
+
+  it.each<[string, typeof msiInstall, number, 'done' | 'restart required' | 'failed']>([
+    ['a package install', msiInstall, 0, 'done'],
+    ['a package install', msiInstall, 3010, 'restart required'],
+    ['a package install', msiInstall, 1641, 'restart required'],
+    ['a package install', msiInstall, 1603, 'failed'],
+    ['a package uninstall', msiUninstall, 0, 'done'],
+    ['a package uninstall', msiUninstall, 3010, 'restart required'],
+    ['a package uninstall', msiUninstall, 1641, 'restart required'],
+    ['a package uninstall', msiUninstall, 1605, 'failed'],
+    ['a program install', exeInstall, 3010, 'failed'],
+    ['a program install', exeInstall, 1641, 'failed'],
+  ])('%s that exits with %i: %s', async (_, run, code, outcome) => {
     const { executor, runner } = setUp();
-    executor.on(
-      'msiexec',
-      commandFailure('install tape-echo', { code: 3010, stdout: '', stderr: '' }),
+    if (code !== 0) executor.on(/T\.(msi|exe)|msiexec \/x/, commandFailure('run', { code }));
+    const logs = captureLogs();
+    const result = run(runner);
+    try {
+      if (outcome === 'failed') await expect(result).rejects.toThrow(`(code: ${code})`);
+      else await expect(result).resolves.toBeUndefined();
+    } finally {
+      logs.stop();
+    }
+    expect(logs.text().includes(`restart required (code ${code})`)).toBe(
+      outcome === 'restart required',
     );
-    await expect(
-      runner.runInstaller(deployable(), 'C:\\dl\\T.msi', formats(true, true, true)),
-    ).resolves.toBeUndefined();
-    executor.on(
-      'T.exe',
-      commandFailure('install tape-echo', { code: 3010, stdout: '', stderr: '' }),
+  });
+
+  it('updates when the old package uninstall asks for a restart', async () => {
+    const { executor, runner } = setUp();
+    executor.on('msiexec /x', commandFailure('uninstall', { code: 3010 }));
+    await runner.runUninstallerAndInstaller(
+      deployable(),
+      installed({ uninstallerPath: `MsiExec.exe /I${CODE}`, filePaths: [] }),
+      'C:\\dl\\T.msi',
+      formats(false, false, true),
     );
-    await expect(
-      runner.runInstaller(deployable(), 'C:\\dl\\T.exe', formats(true, true, true)),
-    ).rejects.toThrow('Unable to install');
+    expect(executor.commands()).toEqual([
+      `msiexec /x "${CODE}" /qn /norestart`,
+      'msiexec /i "C:\\dl\\T.msi" /qn /norestart VST3=1 AAX=0 VST=0',
+    ]);
+  });
+
+  it('never runs two msiexec commands at once, while programs keep running side by side', async () => {
+    const { executor, runner } = setUp();
+    let running = 0;
+    const most = { msi: 0, exe: 0 };
+    const slow = (kind: 'msi' | 'exe') => async () => {
+      running += 1;
+      most[kind] = Math.max(most[kind], running);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      running -= 1;
+      return { stdout: '', stderr: '' };
+    };
+    executor.on('msiexec', slow('msi'));
+    await Promise.all([msiInstall(runner), msiUninstall(runner), msiInstall(runner)]);
+    executor.on('T.exe', slow('exe'));
+    await Promise.all([exeInstall(runner), exeInstall(runner), exeInstall(runner)]);
+    expect(most).toEqual({ msi: 1, exe: 3 });
+    expect(executor.commands().filter((c) => c.startsWith('msiexec'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['waits for another installation to end', 2, 10_000, 'done'],
+    ['gives up after the time allowed', 99, 60, 'failed'],
+  ])('a package run answered 1618 %s', async (_, busyAnswers, timeoutMs, outcome) => {
+    const executor = recordingExecutor();
+    let answers = 0;
+    executor.on('msiexec', () => {
+      answers += 1;
+      if (answers <= busyAnswers) throw commandFailure('install tape-echo', { code: 1618 });
+      return { stdout: '', stderr: '' };
+    });
+    const runner = createWindowsRunner({
+      sudoExec: executor.sudoExec,
+      fileExists: fakeWindowsDisk([]).fileExists,
+      signatureVerifier: fakeVerifier(),
+      registry: { waitForKeyRemoval: async () => undefined },
+      msiBusyRetry: { intervalMs: 5, timeoutMs },
+    });
+    const result = msiInstall(runner);
+    if (outcome === 'done') {
+      await expect(result).resolves.toBeUndefined();
+      expect(answers).toBe(3);
+    } else {
+      await expect(result).rejects.toThrow('(code: 1618)');
+      expect(answers).toBeGreaterThan(1);
+      expect(answers).toBeLessThanOrEqual(13);
+    }
+    expect(new Set(executor.commands())).toEqual(
+      new Set(['msiexec /i "C:\\dl\\T.msi" /qn /norestart AAX=1 VST=1 VST3=1']),
+    );
+  });
+
+  it('lets the next msiexec run start after one failed', async () => {
+    const { executor, runner } = setUp();
+    executor.on('msiexec /i', commandFailure('install', { code: 1603 }));
+    const results = await Promise.allSettled([msiInstall(runner), msiUninstall(runner)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
   });
 
   it.each([
@@ -194,7 +298,7 @@ describe('Windows uninstaller', () => {
         filePaths: undefined,
       }),
     );
-    expect(executor.commands()).toEqual([`msiexec /x "${code}" /qn`]);
+    expect(executor.commands()).toEqual([`msiexec /x "${code}" /qn /norestart`]);
   });
 
   it.each([

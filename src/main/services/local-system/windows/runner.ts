@@ -9,14 +9,33 @@ import { capturedOutput, type InstalledDeployable, type SystemRunner } from '../
 import { isValidWindowsUninstallString } from './files.js';
 import { getFormatSwitches, getWindowsInstallerArgs, SILENT_SWITCH } from './installer-args.js';
 import type { RegistryReader } from './registry-reader.js';
+import { createOneAtATimeQueue, type TaskQueue } from '../queues.js';
+
+const isMsiexec = (command: string) => command.startsWith('msiexec ');
 
 const win = path.win32;
 
 /** The time allowed for an uninstalled product's entry to disappear. */
 export const REGISTRY_SCAN_TIMEOUT_MS = 30000;
 
-/** msiexec's exit codes for a completed install that asks for (or starts) a restart. */
-const MSI_SUCCESS_WITH_RESTART = new Set([3010, 1641]);
+/**
+ * msiexec's exit codes that mean success with a restart still to come: 3010 (restart required)
+ * and 1641 (restart started, which "/norestart" keeps from happening). They count as success for
+ * installs and uninstalls alike.
+ */
+const MSI_SUCCESS_WITH_RESTART: ReadonlySet<number> = new Set([3010, 1641]);
+
+/** Windows Installer's answer while another installation runs. */
+const MSI_BUSY = 1618;
+
+/**
+ * How long an msiexec run waits for another program's installation to end: it tries again at
+ * this fixed interval until the time is up, then fails with that answer.
+ */
+const MSI_BUSY_RETRY = { intervalMs: 10_000, timeoutMs: 300_000 };
+
+/** No user interface, and never a restart of its own: the user restarts when it suits them. */
+const MSI_OPTIONS = ['/qn', '/norestart'];
 
 /** An uninstall string of the system's installer engine: "MsiExec.exe /X{product code}". */
 const MSI_UNINSTALL = /^\s*msiexec(?:\.exe)?\s+\/[IX]\s*(\{[0-9A-Fa-f-]{36}\})\s*$/i;
@@ -26,6 +45,13 @@ export interface WindowsRunnerDeps {
   registry: Pick<RegistryReader, 'waitForKeyRemoval'>;
   fileExists: (path: string) => Promise<boolean>;
   signatureVerifier: SignatureVerifier;
+  /**
+   * The turn of msiexec runs: Windows Installer runs one installation at a time and answers
+   * 1618 to a second, so msiexec runs (installs and uninstalls, from either install queue) never
+   * overlap. One at a time unless a test gives another.
+   */
+  msiQueue?: TaskQueue;
+  msiBusyRetry?: { intervalMs: number; timeoutMs: number };
   log?: Logger;
 }
 
@@ -40,6 +66,40 @@ export interface WindowsRunner extends SystemRunner {
 
 export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
   const { sudoExec, registry, fileExists, signatureVerifier, log = defaultLog } = deps;
+  const msiQueue = deps.msiQueue ?? createOneAtATimeQueue();
+  const msiBusyRetry = deps.msiBusyRetry ?? MSI_BUSY_RETRY;
+
+  /**
+   * Runs a command elevated; an msiexec run waits for its turn, and its answers 3010 and 1641
+   * count as done (logged as "restart required").
+   */
+  async function runElevated(command: string, context: string) {
+    if (!isMsiexec(command)) return sudoExec(command, context);
+    await msiQueue.add(async () => {
+      const started = Date.now();
+      for (;;) {
+        try {
+          await sudoExec(command, context);
+          return;
+        } catch (error) {
+          const { code } = capturedOutput(error);
+          if (typeof code === 'number' && MSI_SUCCESS_WITH_RESTART.has(code)) {
+            log.warn(`Done: ${context}; restart required (code ${code})`);
+            return;
+          }
+          // Another program's installation holds Windows Installer: wait a while for it.
+          const waited = Date.now() - started;
+          if (code !== MSI_BUSY || waited + msiBusyRetry.intervalMs > msiBusyRetry.timeoutMs) {
+            throw error;
+          }
+          log.info(
+            `Another installation is in progress (code ${MSI_BUSY}); trying to ${context} again in ${msiBusyRetry.intervalMs} ms`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, msiBusyRetry.intervalMs));
+        }
+      }
+    });
+  }
 
   function getInstallCommand(
     deployable: DeployableInfo,
@@ -51,7 +111,9 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
       // Through msiexec, which waits for the install to end; the format switches become the
       // package's public properties.
       const properties = getFormatSwitches(deployable, formatPreference).map((s) => s.slice(1));
-      return ['msiexec', '/i', quoteWindows(installerPath), '/qn', ...properties].join(' ');
+      return ['msiexec', '/i', quoteWindows(installerPath), ...MSI_OPTIONS, ...properties].join(
+        ' ',
+      );
     }
     if (extension === '.exe') {
       const args = getWindowsInstallerArgs(deployable, formatPreference);
@@ -68,7 +130,7 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
       );
     if (!uninstaller) throw invalid();
     const productCode = MSI_UNINSTALL.exec(uninstaller)?.[1];
-    if (productCode) return `msiexec /x ${quoteWindows(productCode)} /qn`;
+    if (productCode) return ['msiexec', '/x', quoteWindows(productCode), ...MSI_OPTIONS].join(' ');
     if (!(await isValidWindowsUninstallString(uninstaller, fileExists))) throw invalid();
     return `${quoteWindows(uninstaller)} ${SILENT_SWITCH}`;
   }
@@ -84,15 +146,8 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     return command;
   }
 
-  async function install(deployable: DeployableInfo, installerPath: string, command: string) {
-    try {
-      await sudoExec(command, `install ${deployable.id} ${deployable.latestVersionWindows}`);
-    } catch (error) {
-      const { code } = capturedOutput(error);
-      const isMsi = win.extname(installerPath).toLowerCase() === '.msi';
-      if (!isMsi || typeof code !== 'number' || !MSI_SUCCESS_WITH_RESTART.has(code)) throw error;
-      log.warn(`Installed ${deployable.id}; the system asks for a restart (code ${code})`);
-    }
+  async function install(deployable: DeployableInfo, command: string) {
+    await runElevated(command, `install ${deployable.id} ${deployable.latestVersionWindows}`);
   }
 
   async function removeLeftOver(file: string): Promise<boolean> {
@@ -114,7 +169,7 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
 
   async function runUninstaller(installed: InstalledDeployable) {
     const command = await getUninstallCommand(installed);
-    await sudoExec(command, `uninstall ${installed.id} ${installed.version}`);
+    await runElevated(command, `uninstall ${installed.id} ${installed.version}`);
     if (installed.uninstallerRegistryKey) {
       log.debug('Awaiting registry key removal:', installed.uninstallerRegistryKey);
       await registry.waitForKeyRemoval(installed.uninstallerRegistryKey, REGISTRY_SCAN_TIMEOUT_MS);
@@ -134,13 +189,13 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     runUninstaller,
     async runInstaller(deployable, installerPath, formatPreference) {
       const command = await prepareInstall(deployable, installerPath, formatPreference);
-      await install(deployable, installerPath, command);
+      await install(deployable, command);
     },
     async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
       // The new installer is judged before the old product goes.
       const command = await prepareInstall(deployable, installerPath, formatPreference);
       await runUninstaller(installed);
-      await install(deployable, installerPath, command);
+      await install(deployable, command);
     },
   };
 }

@@ -3,12 +3,18 @@ import { setAppInfo } from '../../../../shared/app-info.js';
 import { testAppInfo } from '../../../../shared/test-app-info.js';
 import { compareVersions } from '../../../../shared/versions.js';
 import { captureLogs } from '../../../logging/logger.js';
-import { deployable, fakeWindowsDisk } from '../test-support/fakes.js';
+import { deployable, fakeVerifier, fakeWindowsDisk } from '../test-support/fakes.js';
 import { DEFAULT_VST2_PATH } from '../types.js';
 import { isValidWindowsUninstallString } from './files.js';
 import type { RegistryReader } from './registry-reader.js';
 import { UNINSTALL_KEY } from './registry-reader.js';
 import { createWindowsScan } from './scan.js';
+import { createWindowsRunner } from './runner.js';
+import { createRegistry } from '../../registry/registry.js';
+import {
+  createFakeRegistryReader,
+  type FakeRegistryValue,
+} from '../../registry/test-support/fake-registry-reader.js';
 
 type Entries = Record<string, Record<string, string>>;
 
@@ -164,6 +170,111 @@ describe('Windows scan', () => {
         Bad: entry('Varnholt Tape Echo', { UninstallString: twoPaths }),
       }).getInstalledDeployablesWin([tapeEcho, studio], DEFAULT_VST2_PATH),
     ).rejects.toThrow(`Multiple paths in uninstall string: ${twoPaths}`);
+  });
+});
+
+describe('Windows scan through the registry', () => {
+  const PROGRAM_FILES = 'C:\\Program Files';
+  function scanRegistry(values: Record<string, FakeRegistryValue>) {
+    const reader = createFakeRegistryReader({ [`HKLM\\${UNINSTALL_KEY}\\{A}`]: { values } });
+    const registry = createRegistry({
+      reader,
+      sudoExec: async () => undefined,
+      isWindows: () => true,
+      environment: () => ({ ProgramFiles: PROGRAM_FILES, Path: 'C:\\Windows' }),
+    });
+    const disk = fakeWindowsDisk([UNINSTALLER]);
+    return createWindowsScan({ registry, fileExists: disk.fileExists, lister: disk.lister });
+  }
+
+  it.each<[string, FakeRegistryValue, string | undefined]>([
+    ['a plain text', `"${UNINSTALLER}"`, UNINSTALLER],
+    [
+      'an expandable text',
+      { expandable: '"%ProgramFiles%\\Varnholt\\Tape Echo\\unins000.exe"' },
+      UNINSTALLER,
+    ],
+    [
+      'another case of the name',
+      { expandable: '%programfiles%\\Varnholt\\Tape Echo\\unins000.exe' },
+      UNINSTALLER,
+    ],
+    [
+      'an unknown name, kept as written',
+      { expandable: '%UNKNOWN%\\unins000.exe' },
+      '%UNKNOWN%\\unins000.exe',
+    ],
+    [
+      'a plain text that looks expandable, kept as written',
+      '%ProgramFiles%\\Varnholt\\Tape Echo\\unins000.exe',
+      '%ProgramFiles%\\Varnholt\\Tape Echo\\unins000.exe',
+    ],
+    [
+      'an expanded path that does not exist',
+      { expandable: '%ProgramFiles%\\Gone\\unins000.exe' },
+      undefined,
+    ],
+  ])('reads the uninstall string from %s', async (_, uninstallString, uninstallerPath) => {
+    const records = await scanRegistry({
+      displayname: 'Varnholt Tape Echo',
+      DISPLAYVERSION: '2.0.1',
+      uninstallstring: uninstallString,
+    }).getInstalledDeployablesWin([tapeEcho], DEFAULT_VST2_PATH);
+    expect(records.map((record) => [record.version, record.uninstallerPath])).toEqual(
+      uninstallerPath === undefined ? [] : [['2.0.1', uninstallerPath]],
+    );
+  });
+
+  it('lets the uninstaller run an expanded uninstall string and still refuses an unexpanded one', async () => {
+    const [expanded] = await scanRegistry({
+      DisplayName: 'Varnholt Tape Echo',
+      UninstallString: { expandable: '%ProgramFiles%\\Varnholt\\Tape Echo\\unins000.exe' },
+    }).getInstalledDeployablesWin([tapeEcho], DEFAULT_VST2_PATH);
+    const [unknown] = await scanRegistry({
+      DisplayName: 'Varnholt Tape Echo',
+      UninstallString: { expandable: '%UNKNOWN%\\unins000.exe' },
+    }).getInstalledDeployablesWin([tapeEcho], DEFAULT_VST2_PATH);
+    const runner = createWindowsRunner({
+      sudoExec: async () => undefined,
+      registry: { waitForKeyRemoval: async () => undefined },
+      fileExists: fakeWindowsDisk([UNINSTALLER]).fileExists,
+      signatureVerifier: fakeVerifier(),
+    });
+    await expect(runner.getUninstallCommand(expanded!)).resolves.toBe(`"${UNINSTALLER}" /S`);
+    await expect(runner.getUninstallCommand(unknown!)).rejects.toThrow(
+      'Refusing to place a value with a double quote, a percent sign',
+    );
+  });
+});
+
+describe('plug-in folders', () => {
+  it.each([
+    '..\\..\\Windows\\System32\\version',
+    '..\\Steinberg\\Other',
+    'Sub\\TapeEcho',
+    'C:\\Windows\\TapeEcho',
+  ])('looks nowhere outside its folders for the binary name %j', async (binaryNameWithoutExt) => {
+    const climbing = deployable({ binaryNameWithoutExt });
+    const outside = [
+      `${binaryNameWithoutExt}.dll`,
+      'C:\\Program Files\\Windows\\System32\\version.vst3',
+      'C:\\Program Files\\Common Files\\Steinberg\\Other.vst3',
+      `${VST3}\\Sub\\TapeEcho.vst3`,
+      'C:\\Windows\\TapeEcho.vst3',
+    ].map((file) => (file.includes(':') ? file : `${DEFAULT_VST2_PATH}\\${file}`));
+    const seen: string[] = [];
+    const disk = fakeWindowsDisk([UNINSTALLER, ...outside]);
+    const logs = captureLogs();
+    const [record] = await createWindowsScan({
+      registry: fakeRegistry({ A: entry('Varnholt Tape Echo') }),
+      fileExists: async (file) => (seen.push(file), disk.fileExists(file)),
+      lister: disk.lister,
+    }).getInstalledDeployablesWin([climbing], DEFAULT_VST2_PATH);
+    logs.stop();
+    expect(record?.formats).toEqual(new Set());
+    expect(record?.filePaths).toEqual([]);
+    expect(seen).toEqual([UNINSTALLER]);
+    expect(logs.text()).toContain('it is no plain file name in');
   });
 });
 

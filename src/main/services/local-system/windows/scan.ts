@@ -6,6 +6,7 @@ import type { FileLister } from '../file-lister.js';
 import type { InstalledDeployable } from '../types.js';
 import { findFiles, isValidWindowsUninstallString, outermost } from './files.js';
 import { UNINSTALL_KEY, type RegistryReader } from './registry-reader.js';
+import { valueNamed } from '../../registry/values.js';
 
 const win = path.win32;
 
@@ -35,6 +36,11 @@ export interface WindowsScan {
     vst2Path: string,
   ): Promise<InstalledDeployable[]>;
   getInstalledFormats(binaryNameWithoutExt: string, vst2Path: string): Promise<InstalledFormats>;
+}
+
+/** True when `file` lies directly in `folder` (the folder itself does not count). */
+function isPlainFileIn(folder: string, file: string): boolean {
+  return win.relative(folder, file) === win.basename(file);
 }
 
 function pluginLocations(name: string, vst2Path: string) {
@@ -69,7 +75,11 @@ export function createWindowsScan(deps: WindowsScanDeps): WindowsScan {
       pluginLocations(name, vst2Path).map(async ({ format, folder, fileName }) => {
         const direct = win.join(folder, fileName);
         let found: string[];
-        if (await fileExists(direct)) {
+        if (!isPlainFileIn(folder, direct)) {
+          // A name that climbs out of the folder or names another place finds nothing there.
+          log.warn(`Not looking for ${fileName}: it is no plain file name in ${folder}`);
+          found = [];
+        } else if (await fileExists(direct)) {
           found = [direct];
         } else {
           found = outermost(await findFiles(lister, folder, fileName)).map((p) => win.normalize(p));
@@ -90,16 +100,16 @@ export function createWindowsScan(deps: WindowsScanDeps): WindowsScan {
     vst2Path: string,
   ): Promise<InstalledDeployable | undefined> {
     const values = await registry.getKeyInfos('HKLM', key);
-    const displayName = values.DisplayName;
+    const displayName = valueNamed(values, 'DisplayName');
     if (!displayName) return undefined;
     const deployable = patterns.find(({ pattern }) => pattern.test(displayName))?.deployable;
     if (!deployable) return undefined;
     const { id } = deployable;
-    const displayVersion = values.DisplayVersion;
+    const displayVersion = valueNamed(values, 'DisplayVersion');
     log.info(
       `Found (id: ${id}) for (product: ${displayName}) (version: ${displayVersion}) in registry HKLM key ${key}`,
     );
-    const uninstallString = values.UninstallString;
+    const uninstallString = valueNamed(values, 'UninstallString');
     if (!uninstallString) {
       log.warn(`Rejecting ${id}: unable to detect an uninstaller for it`);
       return undefined;

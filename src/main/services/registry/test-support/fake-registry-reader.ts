@@ -1,7 +1,7 @@
 import type { RegistryKeyReader, RegistryValueData } from '../types.js';
 
-/** A value of a fake key: text, a number (a value of another kind), or unreadable. */
-export type FakeRegistryValue = string | number | { unreadable: true };
+/** A value of a fake key: text, expandable text, a number (another kind), or unreadable. */
+export type FakeRegistryValue = string | number | { expandable: string } | { unreadable: true };
 
 export interface FakeRegistryKey {
   values?: Record<string, FakeRegistryValue>;
@@ -69,6 +69,9 @@ export function createFakeRegistryReader(
         valueNames: () => Object.keys(values),
         readValue: (name): RegistryValueData => {
           const value = values[name];
+          if (typeof value === 'object' && 'expandable' in value) {
+            return { kind: 'text', text: value.expandable, expandable: true };
+          }
           if (value === undefined || typeof value === 'object') {
             throw new Error(`Cannot read registry value ${name}`);
           }
