@@ -290,12 +290,20 @@ describe('uninstall command', () => {
     expect(executor.commands('sudo')).toEqual([]);
   });
 
-  it('fails when the uninstaller application names no executable', async () => {
+  it.each([
+    ['names no executable', { stdout: '', stderr: 'Does Not Exist' }],
+    [
+      'cannot be read',
+      commandFailure('Run uninstaller', { code: 1, stdout: '', stderr: "File Doesn't Exist" }),
+    ],
+  ])('fails when the uninstaller application %s', async (_, reply) => {
     const { executor, runner } = setUp();
-    executor.on('Print CFBundleExecutable', { stdout: '', stderr: 'Does Not Exist' });
-    await expect(
-      runner.runUninstaller(installed({ uninstallerPath: '/Applications/U.app' })),
-    ).rejects.toThrow('Unable to find CFBundleExecutable in /Applications/U.app');
+    executor.on('Print CFBundleExecutable', reply);
+    const failure = runner.runUninstaller(installed({ uninstallerPath: '/Applications/U.app' }));
+    await expect(failure).rejects.toThrow(
+      /^Unable to find CFBundleExecutable in \/Applications\/U\.app$/,
+    );
+    expect(executor.commands('sudo')).toEqual([]);
   });
 });
 

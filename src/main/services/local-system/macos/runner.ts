@@ -116,14 +116,20 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       case '.sh':
         return `sh ${quotePosix(uninstaller)}`;
       case '.app': {
-        const { stdout, stderr } = await exec(
-          `${PLIST_BUDDY} -c ${quotePosix('Print CFBundleExecutable')} ${quotePosix(`${uninstaller}/Contents/Info.plist`)}`,
-          'Run uninstaller',
-        );
-        const executable = stdout.trimEnd();
-        if (!executable || stderr) {
-          throw new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
+        const missing = () => new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
+        let read: { stdout: string; stderr: string };
+        try {
+          read = await exec(
+            `${PLIST_BUDDY} -c ${quotePosix('Print CFBundleExecutable')} ${quotePosix(`${uninstaller}/Contents/Info.plist`)}`,
+            'Run uninstaller',
+          );
+        } catch (error) {
+          // PlistBuddy ends with an error when the file or the key is missing.
+          log.warn(`Unable to read CFBundleExecutable of ${uninstaller}:`, error);
+          throw missing();
         }
+        const executable = read.stdout.trimEnd();
+        if (!executable || read.stderr) throw missing();
         return quotePosix(`${uninstaller}/Contents/MacOS/${executable}`);
       }
       default:
