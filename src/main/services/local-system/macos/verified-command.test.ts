@@ -38,7 +38,9 @@ beforeEach(async () => {
 afterEach(() => temp.remove());
 
 /** Runs an elevated command in the real shell, the package installer replaced by the stand-in. */
-const runElevated = (command: string) => shellExec(command.replaceAll(INSTALLER, standIn)).then();
+const runElevated = async (command: string): Promise<void> => {
+  await shellExec(command.replaceAll(INSTALLER, standIn));
+};
 
 function runnerWith(sudoExec: CommandExecutor['sudoExec']) {
   return createMacOsRunner({
