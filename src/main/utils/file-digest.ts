@@ -15,3 +15,8 @@ export async function fileDigest(
   }
   return { digest: hash.digest('hex'), size };
 }
+
+/** SHA-256 (hexadecimal) of a file's content. */
+export async function sha256File(filePath: string): Promise<string> {
+  return (await fileDigest(filePath, 'sha256')).digest;
+}

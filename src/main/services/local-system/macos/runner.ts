@@ -6,7 +6,7 @@ import type { FormatPreference } from '../../../../shared/formats.js';
 import { errorMessage } from '../../../../shared/error-text.js';
 import { quotePosix } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
-import { fileDigest } from '../../../utils/file-digest.js';
+import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
 import type { FileSystem } from '../../../utils/file-system.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
@@ -45,10 +45,6 @@ const installerCommand = (packageWord: string, choicesWord?: string) =>
     : `${INSTALLER} -applyChoiceChangesXML ${choicesWord} -pkg ${packageWord} -target /`;
 
 const sha256Text = (text: string) => createHash('sha256').update(text).digest('hex');
-
-async function sha256OfFile(filePath: string) {
-  return (await fileDigest(filePath, 'sha256')).digest;
-}
 
 function assertPackage(installerPath: string) {
   if (path.posix.extname(installerPath).toLowerCase() !== '.pkg') {
