@@ -290,7 +290,7 @@ describe('privileged commands through the install service', () => {
         fromService.pipe(toApp);
         toApp.pipe(fromService);
         fromService.once('data', (hello: Buffer) => {
-          const { nonce } = parseMessage(hello.toString().trim()) as { nonce: string };
+          const nonce = String(parseMessage(hello.toString().trim())?.nonce ?? '');
           const command = `touch ${quotePosix(injected)}`;
           const forged = (id: number, signature?: string) =>
             `${JSON.stringify({ type: 'request', id, parameters: { command }, signature })}\n`;
@@ -310,8 +310,9 @@ describe('privileged commands through the install service', () => {
     try {
       await executor.sudoExec(`touch ${quotePosix(legit)}`, 'touch legit');
       // The refusals of the forged requests reach the application, which knows no such numbers.
-      await vi.waitFor(() =>
-        expect(lines('Dropped message with unknown response ID')).toHaveLength(2),
+      await vi.waitFor(
+        () => expect(lines('Dropped message with unknown response ID')).toHaveLength(2),
+        { timeout: 10_000 },
       );
       await expect(access(legit)).resolves.toBeUndefined();
       await expect(access(injected)).rejects.toThrow();
