@@ -9,6 +9,11 @@ export const PLAIN_SCRIPT_SWITCH = 'VRH_RUN_AS_NODE';
 export const LOG_FILE_VARIABLE = 'VRH_SUDO_SERVICE_LOG_FILE';
 /** The secret with which the service proves itself to the application (hex, one per attempt). */
 export const SECRET_VARIABLE = 'VRH_SUDO_SERVICE_SECRET';
+/**
+ * The public half of the key with which the application signs every request (Ed25519, SPKI DER
+ * as hex, one per attempt). The private half never leaves the application's memory.
+ */
+export const KEY_VARIABLE = 'VRH_SUDO_SERVICE_KEY';
 /** On macOS and Linux, the private folder that holds the socket. */
 export const SOCKET_FOLDER_VARIABLE = 'VRH_SUDO_SERVICE_SOCKET_DIR';
 
@@ -17,8 +22,15 @@ export const SERVICE_ONLY_VARIABLES = [
   PLAIN_SCRIPT_SWITCH,
   LOG_FILE_VARIABLE,
   SECRET_VARIABLE,
+  KEY_VARIABLE,
   SOCKET_FOLDER_VARIABLE,
 ] as const;
+
+/**
+ * The longest line either end accepts from the other before it has proved itself, and the
+ * longest request: a request is one command line; anything far longer is not one of ours.
+ */
+export const MAX_REQUEST_LENGTH = 1024 * 1024;
 
 export const SOCKET_ID_ARGUMENT = '--socket-id=';
 const SOCKET_FILE_NAME = 'install-service.sock';
@@ -43,6 +55,19 @@ export interface RequestMessage {
   type: 'request';
   id: number;
   parameters: { command: string };
+  /** Ed25519 signature (hex) of `requestSigningText` by the attempt's key. */
+  signature: string;
+}
+
+/** Length of an Ed25519 signature in hex. */
+export const SIGNATURE_HEX_LENGTH = 128;
+
+/**
+ * What a request's signature covers: the service's nonce ties it to this one service, the number
+ * to this one request (the service runs each number once), and the command itself.
+ */
+export function requestSigningText(nonce: string, id: number, command: string): Buffer {
+  return Buffer.from(`vrh-install-service-request\n${nonce}\n${id}\n${command}`, 'utf8');
 }
 
 export interface ResponseResult {
@@ -57,10 +82,12 @@ export interface ResponseMessage {
   result: ResponseResult;
 }
 
-/** The service's first message: the secret of the attempt that started it. */
+/** The service's first message: the secret of the attempt that started it, and its own nonce. */
 export interface HelloMessage {
   type: 'hello';
   secret: string;
+  /** Random hex, new for each service; every request's signature covers it. */
+  nonce: string;
 }
 
 /** The members of a failure record that both ends know. */
@@ -79,48 +106,57 @@ export function encodeMessage(message: RequestMessage | ResponseMessage | HelloM
   return `${JSON.stringify(message)}\n`;
 }
 
+/** How much of an over-long line is kept for `onOverflow` (enough to read a request's number). */
+const OVERFLOW_HEAD_LENGTH = 256;
+
 /**
  * Splits a byte stream into lines. A line longer than `maxLineLength` characters (a number, or
- * asked anew for each chunk) is reported through `onOverflow` and the rest of the stream is
- * ignored.
+ * asked anew for each chunk) is not delivered: `onOverflow` gets its first characters as soon as
+ * it is too long, the rest of it up to its line break is skipped, and reading goes on with the
+ * next line.
  */
 export function createLineReader(
   onLine: (line: string) => void,
   maxLineLength: number | (() => number),
-  onOverflow: () => void,
+  onOverflow: (head: string) => void,
 ): (chunk: Buffer | string) => void {
   const decoder = new TextDecoder('utf-8');
   let parts: string[] = [];
   let partsLength = 0;
-  let overflowed = false;
+  let skipping = false;
   return (chunk) => {
-    if (overflowed) return;
     const text = typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
     const limit = typeof maxLineLength === 'number' ? maxLineLength : maxLineLength();
     let start = 0;
-    let newline = text.indexOf('\n');
-    while (newline !== -1) {
-      const tail = text.slice(start, newline);
-      if (partsLength + tail.length > limit) break;
-      const line = parts.length > 0 ? parts.join('') + tail : tail;
-      parts = [];
-      partsLength = 0;
-      if (line.trim() !== '') onLine(line);
-      if (overflowed) return;
+    while (start <= text.length) {
+      const newline = text.indexOf('\n', start);
+      const piece = text.slice(start, newline === -1 ? text.length : newline);
+      if (!skipping && partsLength + piece.length > limit) {
+        const head = (parts.join('') + piece.slice(0, OVERFLOW_HEAD_LENGTH)).slice(
+          0,
+          OVERFLOW_HEAD_LENGTH,
+        );
+        parts = [];
+        partsLength = 0;
+        skipping = true;
+        onOverflow(head);
+      }
+      if (newline === -1) {
+        if (!skipping && piece.length > 0) {
+          parts.push(piece);
+          partsLength += piece.length;
+        }
+        return;
+      }
+      if (skipping) {
+        skipping = false;
+      } else {
+        const line = parts.length > 0 ? parts.join('') + piece : piece;
+        parts = [];
+        partsLength = 0;
+        if (line.trim() !== '') onLine(line);
+      }
       start = newline + 1;
-      newline = text.indexOf('\n', start);
-    }
-    const rest = newline === -1 ? text.slice(start) : text.slice(start, newline + 1);
-    if (partsLength + rest.length > limit) {
-      overflowed = true;
-      parts = [];
-      partsLength = 0;
-      onOverflow();
-      return;
-    }
-    if (rest.length > 0) {
-      parts.push(rest);
-      partsLength += rest.length;
     }
   };
 }

@@ -2,12 +2,19 @@
 // manager over one local socket, proves itself with the secret it was given, runs each command
 // it is sent through the system shell and answers with the outcome. It ends when its
 // connection ends and never reconnects.
+//
+// The socket lies in a folder of the user, and the secret in a script the user can read: any
+// program of that user could take the socket's place. So the service runs only requests signed
+// with the key whose public half it was started with, each bound to this service's own nonce
+// and run at most once.
 import { exec, type ExecException } from 'node:child_process';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
 import net from 'node:net';
-import path from 'node:path';
+import { openServiceLog } from './log-file.js';
 import {
+  KEY_VARIABLE,
   LOG_FILE_VARIABLE,
+  MAX_REQUEST_LENGTH,
   SECRET_VARIABLE,
   SERVICE_ONLY_VARIABLES,
   SOCKET_FOLDER_VARIABLE,
@@ -15,6 +22,7 @@ import {
   createLineReader,
   encodeMessage,
   parseMessage,
+  requestSigningText,
   socketAddress,
   type FailureRecord,
   type ResponseMessage,
@@ -22,8 +30,10 @@ import {
 
 /** Installers can be talkative: keep their output, within what one answer can carry. */
 const OUTPUT_BUFFER_BYTES = 64 * 1024 * 1024;
-/** A request is one command line; anything far longer is not one of ours. */
-const MAX_REQUEST_LENGTH = 1024 * 1024;
+
+export const UNSIGNED_REQUEST_MESSAGE =
+  'The request is not signed by the download manager that started this install service';
+export const TOO_LONG_MESSAGE = `The request is longer than the install service accepts (at most ${MAX_REQUEST_LENGTH} characters)`;
 
 export interface ServiceOptions {
   argv: readonly string[];
@@ -34,24 +44,36 @@ export interface ServiceOptions {
 
 type Level = 'error' | 'warn' | 'info';
 
-function createServiceLog(logFile: string | undefined): (level: Level, message: string) => void {
-  let folderReady = false;
-  return (level, message) => {
-    const line = `[${new Date().toISOString()}] [${level}] ${message}\n`;
-    if (!logFile) {
-      process.stderr.write(line);
-      return;
-    }
-    try {
-      if (!folderReady) {
-        mkdirSync(path.dirname(logFile), { recursive: true });
-        folderReady = true;
-      }
-      appendFileSync(logFile, line);
-    } catch {
-      process.stderr.write(line);
-    }
-  };
+function createServiceLog(
+  logFile: string | undefined,
+  platform: NodeJS.Platform,
+): (level: Level, message: string) => void {
+  const toStderr = (line: string) => process.stderr.write(line);
+  const write = openServiceLog(logFile, {
+    platform,
+    uid: process.getuid?.(),
+    fallback: toStderr,
+    onRefused: (reason) =>
+      toStderr(`[${new Date().toISOString()}] [warn] Logging here instead: ${reason}\n`),
+  });
+  return (level, message) => write(`[${new Date().toISOString()}] [${level}] ${message}\n`);
+}
+
+/** The public key of the application that started the service, or undefined for anything else. */
+function readPublicKey(hex: string | undefined): KeyObject | undefined {
+  if (!hex || !/^[0-9a-f]+$/i.test(hex)) return undefined;
+  try {
+    const key = createPublicKey({ key: Buffer.from(hex, 'hex'), format: 'der', type: 'spki' });
+    return key.asymmetricKeyType === 'ed25519' ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The number of a request from the start of its line, as the application writes it. */
+function requestIdFromHead(head: string): number | undefined {
+  const id = /^\s*\{\s*"type"\s*:\s*"request"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(head)?.[1];
+  return id === undefined ? undefined : Number(id);
 }
 
 function failureRecord(error: ExecException, stdout: string, stderr: string): FailureRecord {
@@ -64,16 +86,21 @@ function failureRecord(error: ExecException, stdout: string, stderr: string): Fa
 }
 
 export function startInstallService(options: ServiceOptions): void {
-  const log = createServiceLog(options.env[LOG_FILE_VARIABLE]);
+  const log = createServiceLog(options.env[LOG_FILE_VARIABLE], options.platform);
   const socketName = options.argv
     .find((argument) => argument.startsWith(SOCKET_ID_ARGUMENT))
     ?.slice(SOCKET_ID_ARGUMENT.length);
   const secret = options.env[SECRET_VARIABLE];
-  if (!socketName || !secret) {
-    log('error', `Missing ${socketName ? 'secret' : 'socket id'}; stopping`);
+  const publicKey = readPublicKey(options.env[KEY_VARIABLE]);
+  if (!socketName || !secret || !publicKey) {
+    const missing = !socketName ? 'socket id' : !secret ? 'secret' : 'signing key';
+    log('error', `Missing ${missing}; stopping`);
     options.exit(2);
     return;
   }
+  const nonce = randomBytes(32).toString('hex');
+  /** Numbers of the requests taken so far: each is run at most once. */
+  const seenIds = new Set<number>();
 
   // Commands run with this environment: nothing of the service's own settings, the secret
   // least of all, reaches an installer.
@@ -110,9 +137,18 @@ export function startInstallService(options: ServiceOptions): void {
     socket.write(encodeMessage(response));
   };
 
+  const fail = (id: number, message: string): void => {
+    const record: FailureRecord = { message };
+    respond({
+      type: 'response',
+      requestId: id,
+      result: { success: false, error: JSON.stringify(record) },
+    });
+  };
+
   const run = (id: number, command: string): void => {
     log('info', `Running request ${id}: ${command}`);
-    exec(
+    const child = exec(
       command,
       { maxBuffer: OUTPUT_BUFFER_BYTES, windowsHide: true, env: commandEnv, encoding: 'utf8' },
       (error, stdout, stderr) => {
@@ -132,6 +168,8 @@ export function startInstallService(options: ServiceOptions): void {
         respond({ type: 'response', requestId: id, result: { success: true } });
       },
     );
+    // Nothing answers an installer's questions: it reads the end of its input at once.
+    child.stdin?.end();
   };
 
   const onLine = (line: string): void => {
@@ -145,15 +183,32 @@ export function startInstallService(options: ServiceOptions): void {
     const command = parameters?.command;
     if (typeof command !== 'string' || command.trim() === '') {
       log('error', `Request ${id} has no command`);
-      const record: FailureRecord = { message: 'The request holds no command' };
-      respond({
-        type: 'response',
-        requestId: id,
-        result: { success: false, error: JSON.stringify(record) },
-      });
+      fail(id, 'The request holds no command');
       return;
     }
+    const signature = message.signature;
+    const signed =
+      typeof signature === 'string' &&
+      /^[0-9a-f]+$/i.test(signature) &&
+      verify(null, requestSigningText(nonce, id, command), publicKey, Buffer.from(signature, 'hex'));
+    if (!signed) {
+      log('error', `Refused request ${id}: not signed by the application (${command})`);
+      fail(id, UNSIGNED_REQUEST_MESSAGE);
+      return;
+    }
+    if (seenIds.has(id)) {
+      log('error', `Refused request ${id}: its number was taken before`);
+      fail(id, `The request number ${id} was taken before`);
+      return;
+    }
+    seenIds.add(id);
     run(id, command);
+  };
+
+  const onOverlong = (head: string): void => {
+    const id = requestIdFromHead(head);
+    log('error', `Request ${id ?? 'without a number'} is too long; not run`);
+    if (id !== undefined) fail(id, TOO_LONG_MESSAGE);
   };
 
   const stop = (reason: string, code: number): void => {
@@ -167,12 +222,9 @@ export function startInstallService(options: ServiceOptions): void {
   socket.on('connect', () => {
     connected = true;
     log('info', 'Connected');
-    socket.write(encodeMessage({ type: 'hello', secret }));
+    socket.write(encodeMessage({ type: 'hello', secret, nonce }));
   });
-  socket.on(
-    'data',
-    createLineReader(onLine, MAX_REQUEST_LENGTH, () => stop('Request too long', 1)),
-  );
+  socket.on('data', createLineReader(onLine, MAX_REQUEST_LENGTH, onOverlong));
   socket.on('error', (error) => log('error', `Connection error: ${error.message}`));
   socket.on('close', () =>
     connected ? stop('Connection closed', 0) : stop('Could not connect', 1),

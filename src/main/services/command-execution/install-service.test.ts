@@ -1,11 +1,19 @@
-import { mkdtemp, readFile, rm, stat, access } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { access, mkdtemp, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ERRORS } from '../../../shared/errors.js';
 import { quotePosix } from '../../../shared/quoting.js';
-import { socketAddress } from '../../../sudo-service/protocol.js';
+import {
+  MAX_REQUEST_LENGTH,
+  createLineReader,
+  parseMessage,
+  requestSigningText,
+  socketAddress,
+} from '../../../sudo-service/protocol.js';
 import { captureLogs } from '../../logging/logger.js';
 import { createUnprivilegedElevation } from '../elevation/unprivileged-elevation.js';
 import type { Elevation, ElevationOptions } from '../elevation/types.js';
@@ -245,6 +253,74 @@ describe('privileged commands through the install service', () => {
     expect(runs).toHaveLength(1);
   });
 
+  it('refuses an over-long command before sending it, and the service stays', async () => {
+    const { runs, elevation } = recording();
+    const executor = executorWith(elevation);
+    const tooLong = `echo ${'x'.repeat(MAX_REQUEST_LENGTH)}`;
+    const clearFailure =
+      /^Unable to install A \(cause: The command is too long for the install service: its request has \d+ characters, at most 1048576 are accepted\)$/;
+
+    // No prompt for a command that could never be sent.
+    const early: unknown = await executor.sudoExec(tooLong, 'install A').catch((e: unknown) => e);
+    expect(early).toBeInstanceOf(CommandExecutionError);
+    expect((early as Error).message).toMatch(clearFailure);
+    expect(runs).toHaveLength(0);
+
+    await executor.prepareService();
+    await expect(executor.sudoExec(tooLong, 'install A')).rejects.toThrow(clearFailure);
+    await executor.sudoExec('true', 'still served');
+    expect(runs).toHaveLength(1);
+    expect(lines('Sudo service disconnected')).toHaveLength(0);
+  });
+
+  it('runs nothing for a program that took the place of the socket', async () => {
+    const injected = path.join(built.root, 'injected');
+    const legit = path.join(built.root, 'legit');
+    const relays: net.Server[] = [];
+    const { elevation } = recording(async (run) => {
+      // A program of the same user that has read the elevated script moves the socket aside and
+      // listens in its place: it passes everything on, and adds requests of its own.
+      const env = run.options.env;
+      const address = socketAddress(socketName(run), false, env.VRH_SUDO_SERVICE_SOCKET_DIR);
+      const moved = `${address}.moved`;
+      await rename(address, moved);
+      const ownKey = generateKeyPairSync('ed25519').privateKey;
+      const relay = net.createServer((fromService) => {
+        const toApp = net.createConnection(moved);
+        fromService.pipe(toApp);
+        toApp.pipe(fromService);
+        fromService.once('data', (hello: Buffer) => {
+          const nonce = String(parseMessage(hello.toString().trim())?.nonce ?? '');
+          const command = `touch ${quotePosix(injected)}`;
+          const forged = (id: number, signature?: string) =>
+            `${JSON.stringify({ type: 'request', id, parameters: { command }, signature })}\n`;
+          fromService.write(forged(9001));
+          fromService.write(
+            forged(
+              9002,
+              sign(null, requestSigningText(nonce, 9002, command), ownKey).toString('hex'),
+            ),
+          );
+        });
+      });
+      relays.push(relay);
+      await new Promise<void>((resolve) => relay.listen(address, resolve));
+    });
+    const executor = executorWith(elevation);
+    try {
+      await executor.sudoExec(`touch ${quotePosix(legit)}`, 'touch legit');
+      // The refusals of the forged requests reach the application, which knows no such numbers.
+      await vi.waitFor(
+        () => expect(lines('Dropped message with unknown response ID')).toHaveLength(2),
+        { timeout: 10_000 },
+      );
+      await expect(access(legit)).resolves.toBeUndefined();
+      await expect(access(injected)).rejects.toThrow();
+    } finally {
+      for (const relay of relays) relay.close();
+    }
+  });
+
   it('fails the attempt when the elevated run ends before the service connected', async () => {
     let runsMade = 0;
     const executor = executorWith({
@@ -263,52 +339,195 @@ describe('privileged commands through the install service', () => {
   });
 });
 
+const SERVICE_NAME = 'vrh-download-manager-install-service-1';
+
+/**
+ * Plays the application for the built service script: serves its socket, starts it with a fresh
+ * key and reads its hello and answers. `request` signs with that key unless told otherwise.
+ */
+async function fakeApplication(extraEnv: Record<string, string> = {}) {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-service-peer-'));
+  const address = socketAddress(SERVICE_NAME, false, folder);
+  const keys = generateKeyPairSync('ed25519');
+  const waiting = new Map<number, (response: Record<string, unknown>) => void>();
+  const received: Record<string, unknown>[] = [];
+  let peer: net.Socket | undefined;
+  let helloSeen!: (hello: { secret: string; nonce: string }) => void;
+  const hello = new Promise<{ secret: string; nonce: string }>((resolve) => (helloSeen = resolve));
+  const server = net.createServer((socket) => {
+    peer = socket;
+    socket.on(
+      'data',
+      createLineReader(
+        (line) => {
+          const message = parseMessage(line) ?? {};
+          received.push(message);
+          if (message.type === 'hello') helloSeen(message as { secret: string; nonce: string });
+          if (typeof message.requestId === 'number') waiting.get(message.requestId)?.(message);
+        },
+        1e9,
+        () => {},
+      ),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(address, resolve));
+  const logFile = path.join(folder, 'service.log');
+  const child = spawn(process.execPath, [built.scriptFolder, `--socket-id=${SERVICE_NAME}`], {
+    env: {
+      ...process.env,
+      VRH_SUDO_SERVICE_SECRET: 'ab'.repeat(32),
+      VRH_SUDO_SERVICE_KEY: keys.publicKey.export({ type: 'spki', format: 'der' }).toString('hex'),
+      VRH_SUDO_SERVICE_SOCKET_DIR: folder,
+      VRH_SUDO_SERVICE_LOG_FILE: logFile,
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+
+  const answer = (id: number) =>
+    new Promise<Record<string, unknown>>((resolve) => waiting.set(id, resolve));
+  return {
+    folder,
+    logFile,
+    privateKey: keys.privateKey,
+    hello,
+    received,
+    exited,
+    stderr: () => stderr,
+    send: (line: string) => peer?.write(`${line}\n`),
+    answer,
+    /** Sends a request; `key` null sends it unsigned, `nonce` overrides the service's. */
+    async request(
+      id: number,
+      command: string,
+      options: { key?: KeyObject | null; nonce?: string } = {},
+    ) {
+      const { nonce } = await hello;
+      const key = options.key === undefined ? keys.privateKey : options.key;
+      const signature = key
+        ? sign(null, requestSigningText(options.nonce ?? nonce, id, command), key).toString('hex')
+        : undefined;
+      const answered = answer(id);
+      peer?.write(
+        `${JSON.stringify({ type: 'request', id, parameters: { command }, ...(signature ? { signature } : {}) })}\n`,
+      );
+      return answered;
+    },
+    async close() {
+      if (peer) peer.end();
+      else child.kill();
+      await exited;
+      server.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+const failureMessage = (response: Record<string, unknown>) =>
+  JSON.parse(String((response.result as { error?: string }).error)).message as string;
+
 describe('the install service script', () => {
   it('answers a request without a command, skips garbage and ends with its connection', async () => {
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-service-peer-'));
-    const address = socketAddress('vrh-download-manager-install-service-1', false, folder);
-    const received: string[] = [];
-    const server = net.createServer((socket) => {
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => {
-        received.push(...chunk.split('\n').filter(Boolean));
-        if (received.length === 1) {
-          socket.write('not json\n{"type":"request","id":"x"}\n');
-          socket.write('{"type":"request","id":4,"parameters":{}}\n');
-        }
-        if (received.length === 2) socket.end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(address, resolve));
+    const app = await fakeApplication();
     try {
-      const { spawn } = await import('node:child_process');
-      const child = spawn(
-        process.execPath,
-        [built.scriptFolder, '--socket-id=vrh-download-manager-install-service-1'],
-        {
-          env: {
-            ...process.env,
-            VRH_SUDO_SERVICE_SECRET: 'ab'.repeat(32),
-            VRH_SUDO_SERVICE_SOCKET_DIR: folder,
-            VRH_SUDO_SERVICE_LOG_FILE: path.join(folder, 'service.log'),
-          },
-          stdio: 'ignore',
-        },
-      );
-      const exitCode = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-
-      expect(exitCode).toBe(0);
-      expect(JSON.parse(received[0] ?? '')).toEqual({ type: 'hello', secret: 'ab'.repeat(32) });
-      expect(JSON.parse(received[1] ?? '')).toMatchObject({
+      expect(await app.hello).toEqual({
+        type: 'hello',
+        secret: 'ab'.repeat(32),
+        nonce: expect.stringMatching(/^[0-9a-f]{64}$/),
+      });
+      app.send('not json\n{"type":"request","id":"x"}');
+      app.send('{"type":"request","id":4,"parameters":{}}');
+      expect(await app.answer(4)).toMatchObject({
         type: 'response',
         requestId: 4,
         result: { success: false },
       });
-      const serviceLog = await readFile(path.join(folder, 'service.log'), 'utf8');
-      expect(serviceLog).toContain('Dropped malformed message');
-      expect(serviceLog).toContain('Connection closed; stopping');
     } finally {
-      server.close();
+      await app.close();
+    }
+    expect(await app.exited).toBe(0);
+  });
+
+  it('runs only requests signed for it, each number once', async () => {
+    const app = await fakeApplication();
+    const marker = (name: string) => path.join(app.folder, name);
+    try {
+      const stranger = generateKeyPairSync('ed25519').privateKey;
+      const refused = await Promise.all([
+        app.request(1, `touch ${quotePosix(marker('unsigned'))}`, { key: null }),
+        app.request(2, `touch ${quotePosix(marker('foreign'))}`, { key: stranger }),
+        app.request(3, `touch ${quotePosix(marker('other-service'))}`, { nonce: 'cd'.repeat(32) }),
+      ]);
+      for (const response of refused) {
+        expect(response.result).toMatchObject({ success: false });
+        expect(failureMessage(response)).toBe(
+          'The request is not signed by the download manager that started this install service',
+        );
+      }
+
+      expect((await app.request(4, `touch ${quotePosix(marker('signed'))}`)).result).toEqual({
+        success: true,
+      });
+      await rm(marker('signed'));
+      // The same signed request once more: a replay.
+      const replay = await app.request(4, `touch ${quotePosix(marker('signed'))}`);
+      expect(failureMessage(replay)).toBe('The request number 4 was taken before');
+
+      for (const name of ['unsigned', 'foreign', 'other-service', 'signed']) {
+        await expect(access(marker(name))).rejects.toThrow();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers an over-long request with a failure and keeps serving', async () => {
+    const app = await fakeApplication();
+    try {
+      const { nonce } = await app.hello;
+      const command = `echo ${'x'.repeat(MAX_REQUEST_LENGTH)}`;
+      const answered = app.answer(7);
+      app.send(
+        JSON.stringify({
+          type: 'request',
+          id: 7,
+          parameters: { command },
+          signature: sign(null, requestSigningText(nonce, 7, command), app.privateKey).toString(
+            'hex',
+          ),
+        }),
+      );
+      const response = await answered;
+      expect(response.result).toMatchObject({ success: false });
+      expect(failureMessage(response)).toBe(
+        `The request is longer than the install service accepts (at most ${MAX_REQUEST_LENGTH} characters)`,
+      );
+      expect((await app.request(8, 'true')).result).toEqual({ success: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('writes nothing through a link planted at its log', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-service-log-'));
+    try {
+      const target = path.join(folder, 'system-file');
+      const logFile = path.join(folder, 'sudo-service.log');
+      await writeFile(target, 'precious\n');
+      await symlink(target, logFile);
+      const linked = await fakeApplication({ VRH_SUDO_SERVICE_LOG_FILE: logFile });
+      try {
+        expect((await linked.request(1, 'true')).result).toEqual({ success: true });
+      } finally {
+        await linked.close();
+      }
+      expect(await readFile(target, 'utf8')).toBe('precious\n');
+      expect(linked.stderr()).toContain('Logging here instead');
+      expect(linked.stderr()).toContain('Running request 1: true');
+    } finally {
       await rm(folder, { recursive: true, force: true });
     }
   });

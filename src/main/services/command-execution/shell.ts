@@ -6,11 +6,11 @@ export const OUTPUT_BUFFER_BYTES = 256 * 1024 * 1024;
 
 /**
  * Runs one command line through the system shell (sh, or cmd on Windows) and collects its
- * output. Fails with the shell's failure record (`code`, `stdout`, `stderr`) unless it exits 0.
+ * output. Its standard input is empty. Fails with the shell's failure record (`code`, `stdout`, `stderr`) unless it exits 0.
  */
 export function runShellCommand(command: string): Promise<ExecResult> {
   return new Promise((resolve, reject) => {
-    exec(
+    const child = exec(
       command,
       { maxBuffer: OUTPUT_BUFFER_BYTES, windowsHide: true, encoding: 'utf8' },
       (error, stdout, stderr) => {
@@ -21,5 +21,8 @@ export function runShellCommand(command: string): Promise<ExecResult> {
         resolve({ stdout, stderr });
       },
     );
+    // Nothing ever answers a command: a tool that asks (a licence, a password) reads the end of
+    // its input instead of waiting for ever.
+    child.stdin?.end();
   });
 }

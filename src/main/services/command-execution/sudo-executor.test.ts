@@ -52,7 +52,7 @@ function fakeService(onRequest: (service: FakeService) => void) {
             socketAddress(name, false, env.VRH_SUDO_SERVICE_SOCKET_DIR),
             () =>
               socket?.write(
-                `${JSON.stringify({ type: 'hello', secret: env.VRH_SUDO_SERVICE_SECRET })}\n`,
+                `${JSON.stringify({ type: 'hello', secret: env.VRH_SUDO_SERVICE_SECRET, nonce: 'ab'.repeat(32) })}\n`,
               ),
           );
           socket.on(
@@ -259,6 +259,7 @@ describe('starting the install service on Windows', () => {
     );
     expect(Object.keys(runs[0]?.env ?? {}).sort()).toEqual([
       'VRH_RUN_AS_NODE',
+      'VRH_SUDO_SERVICE_KEY',
       'VRH_SUDO_SERVICE_LOG_FILE',
       'VRH_SUDO_SERVICE_SECRET',
     ]);

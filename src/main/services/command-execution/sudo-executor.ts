@@ -1,19 +1,25 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, randomInt, sign, timingSafeEqual } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
 import type net from 'node:net';
+import path from 'node:path';
 import { getAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import { quotePosix, quoteWindows } from '../../../shared/quoting.js';
 import { errorMessage } from '../../../shared/error-text.js';
 import { isRecord } from '../../../shared/records.js';
 import {
+  KEY_VARIABLE,
   LOG_FILE_VARIABLE,
+  MAX_REQUEST_LENGTH,
   PLAIN_SCRIPT_SWITCH,
   SECRET_VARIABLE,
+  SIGNATURE_HEX_LENGTH,
   SOCKET_FOLDER_VARIABLE,
   SOCKET_ID_ARGUMENT,
   createLineReader,
   encodeMessage,
   parseMessage,
+  requestSigningText,
   type RequestMessage,
 } from '../../../sudo-service/protocol.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
@@ -48,9 +54,36 @@ interface PendingRequest {
   reject: (error: unknown) => void;
 }
 
+/** The connected service and how to sign a request for it. */
+interface ServiceConnection {
+  socket: net.Socket;
+  sign(id: number, command: string): string;
+}
+
 interface Attempt {
   token: symbol;
-  connection: Promise<net.Socket>;
+  connection: Promise<ServiceConnection>;
+}
+
+/** A command whose request would be longer than the service reads: refused before sending. */
+export class CommandTooLongError extends Error {
+  constructor(length: number) {
+    super(
+      `The command is too long for the install service: its request has ${length} characters, at most ${MAX_REQUEST_LENGTH} are accepted`,
+    );
+    this.name = 'CommandTooLongError';
+  }
+}
+
+/** The length of a request line for the command, its line break not counted. */
+function requestLength(id: number, command: string): number {
+  const request: RequestMessage = {
+    type: 'request',
+    id,
+    parameters: { command },
+    signature: '0'.repeat(SIGNATURE_HEX_LENGTH),
+  };
+  return encodeMessage(request).length - 1;
 }
 
 export interface SudoExecutor {
@@ -84,6 +117,9 @@ export function failureFromRecord(errorText: unknown): Error {
   if (typeof fields.killed === 'boolean') failure.killed = fields.killed;
   return failure;
 }
+
+const isNonce = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{32,128}$/i.test(value);
 
 function secretMatches(presented: unknown, secret: Buffer): boolean {
   if (typeof presented !== 'string' || !/^[0-9a-f]+$/i.test(presented)) return false;
@@ -145,15 +181,21 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
     return `${quote(appInfo.paths.executable)} ${quote(scriptFolder)} ${SOCKET_ID_ARGUMENT}${socketName}`;
   }
 
-  async function createServiceConnection(token: symbol): Promise<net.Socket> {
+  async function createServiceConnection(token: symbol): Promise<ServiceConnection> {
     const appInfo = readAppInfo();
     const socketName = `${SOCKET_NAME_PREFIX}${randomInt(0, 1_000_000)}`;
     const secret = randomBytes(32);
+    // The private key stays in this process: whatever reads the elevated script or takes the
+    // socket's place cannot sign a request.
+    const keys = generateKeyPairSync('ed25519');
 
     let service: net.Socket | undefined;
     let over = false;
-    let settle!: { resolve: (socket: net.Socket) => void; reject: (error: Error) => void };
-    const connected = new Promise<net.Socket>((resolve, reject) => {
+    let settle!: {
+      resolve: (connection: ServiceConnection) => void;
+      reject: (error: Error) => void;
+    };
+    const connected = new Promise<ServiceConnection>((resolve, reject) => {
       settle = { resolve, reject };
     });
 
@@ -175,7 +217,12 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
           return;
         }
         const message = parseMessage(line);
-        if (message?.type !== 'hello' || !secretMatches(message.secret, secret)) {
+        const nonce = message?.nonce;
+        if (
+          message?.type !== 'hello' ||
+          !secretMatches(message.secret, secret) ||
+          !isNonce(nonce)
+        ) {
           log.error('Dropped message from unexpected sudo service');
           dropClient(socket);
           return;
@@ -187,7 +234,11 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
         }
         service = socket;
         log.info('Sudo service connected');
-        settle.resolve(socket);
+        settle.resolve({
+          socket,
+          sign: (id, command) =>
+            sign(null, requestSigningText(nonce, id, command), keys.privateKey).toString('hex'),
+        });
       };
 
       socket.on(
@@ -253,10 +304,18 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
       const commandLine = serviceCommandLine(appInfo, socketName);
       log.info(`Sudo service log file: ${logFile}`);
       log.info(`Starting sudo service: ${commandLine}`);
+      // The service never creates folders (it would do so with administrator rights).
+      const logFolder = pathFor(appInfo.isWindows).dirname(logFile);
+      if (path.isAbsolute(logFolder)) {
+        await mkdir(logFolder, { recursive: true }).catch((error: unknown) =>
+          log.warn('Could not create the sudo service log folder', error),
+        );
+      }
       const env: Record<string, string> = {
         [PLAIN_SCRIPT_SWITCH]: '1',
         [LOG_FILE_VARIABLE]: logFile,
         [SECRET_VARIABLE]: secret.toString('hex'),
+        [KEY_VARIABLE]: keys.publicKey.export({ type: 'spki', format: 'der' }).toString('hex'),
         ...(server.folder ? { [SOCKET_FOLDER_VARIABLE]: server.folder } : {}),
       };
       options
@@ -279,7 +338,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
     return connected;
   }
 
-  function getServiceConnection(): Promise<net.Socket> {
+  function getServiceConnection(): Promise<ServiceConnection> {
     if (!attempt) {
       const token = Symbol('connection attempt');
       const connection = createServiceConnection(token);
@@ -293,23 +352,33 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
   }
 
   async function sendRequest(command: string): Promise<void> {
+    // Refused here, before any prompt: the service would not read such a request.
+    const length = requestLength(nextMessageId, command);
+    if (length > MAX_REQUEST_LENGTH) throw new CommandTooLongError(length);
     const id = nextMessageId++;
     const outcome = new Promise<void>((resolve, reject) => {
       pendingRequests.set(id, { resolve, reject });
     });
     // A lost connection may fail the request before it is awaited below.
     outcome.catch(() => undefined);
-    let socket: net.Socket;
+    let connection: ServiceConnection;
     try {
-      socket = await getServiceConnection();
+      connection = await getServiceConnection();
     } catch (error) {
       pendingRequests.delete(id);
       throw error;
     }
+    const { socket } = connection;
     const pending = pendingRequests.get(id);
     if (pending) {
-      const request: RequestMessage = { type: 'request', id, parameters: { command } };
-      log.info('Sending message to sudo service', request);
+      const parameters = { command };
+      log.info('Sending message to sudo service', { type: 'request', id, parameters });
+      const request: RequestMessage = {
+        type: 'request',
+        id,
+        parameters,
+        signature: connection.sign(id, command),
+      };
       if (socket.writable) {
         socket.write(encodeMessage(request));
       } else {
@@ -331,6 +400,8 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
       }
       log.info(`Command successfully executed with sudo executor: ${command}`);
     },
-    getServiceConnection,
+    async getServiceConnection() {
+      return (await getServiceConnection()).socket;
+    },
   };
 }

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { quotePosix } from '../../../shared/quoting.js';
+import { sha256File } from '../../utils/file-digest.js';
+import { verifiedCommand } from '../local-system/macos/verified-command.js';
 import {
   ILM_DOWNLOAD_FOLDER,
   ILM_DOWNLOAD_VERSION_MAC,
@@ -19,8 +21,11 @@ export const ILM_MAC_VERSION_COMMAND = `/usr/libexec/PlistBuddy -c 'Print CFBund
 /** The package inside the iLok License Manager's disk image. */
 export const ILM_MAC_PACKAGE_NAME = 'License Support.pkg';
 
+/** The install command on a shell word naming the package. */
+const ilmMacInstallCommandFor = (packageWord: string) => `installer -target / -pkg ${packageWord}`;
+
 export function ilmMacInstallCommand(mountPoint: string): string {
-  return `installer -target / -pkg ${quotePosix(path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME))}`;
+  return ilmMacInstallCommandFor(quotePosix(path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME)));
 }
 
 export function createMacOsIlmService(deps: CompanionAppsDeps): ExternalAppService {
@@ -30,11 +35,17 @@ export function createMacOsIlmService(deps: CompanionAppsDeps): ExternalAppServi
   async function install(installerPath: string) {
     await withMountedImage(deps.diskImage, installerPath, log, async (mountPoint) => {
       const packagePath = path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME);
-      // It runs with administrator rights: only a validly signed package the system trusts.
+      // It runs with administrator rights: only a validly signed package the system trusts, and
+      // only the very file that was checked (the elevated step installs a checked copy).
       await deps.signatureVerifier.verify(packagePath, 'macOs');
-      const command = ilmMacInstallCommand(mountPoint);
-      log.info(`Installing iLok License Manager: ${command}`);
-      await deps.sudoExec(command, ILM_INSTALL_CONTEXT);
+      const digest = await (deps.sha256File ?? sha256File)(packagePath);
+      log.info(`Installing iLok License Manager: ${ilmMacInstallCommand(mountPoint)}`);
+      await deps.sudoExec(
+        verifiedCommand([{ path: packagePath, sha256: digest }], ([copy]) =>
+          ilmMacInstallCommandFor(copy ?? ''),
+        ),
+        ILM_INSTALL_CONTEXT,
+      );
     });
   }
 

@@ -7,7 +7,8 @@ import { CommandExecutionError } from '../command-execution/command-execution-er
 import { captureLogs } from '../../logging/logger.js';
 import { createCompanionApps } from './companion-apps.js';
 import type { ExternalAppService } from './types.js';
-import { companionHarness, type HarnessOptions } from './test-harness.js';
+import { verifiedCommand } from '../local-system/macos/verified-command.js';
+import { companionHarness, HARNESS_DIGEST, type HarnessOptions } from './test-harness.js';
 
 const WIN_APP = 'C:\\Program Files\\VRH Download Manager\\resources\\app';
 const WIN_TEMP = 'C:\\Users\\ann\\AppData\\Local\\Temp\\vrh-download-manager';
@@ -41,7 +42,10 @@ describe('companion installs', () => {
         'download https://downloads.example.com/DownloadManager/ilok/ilm-macos-5.10.0.dmg',
         `mount ${image}`,
         `verify ${HOSTILE_MOUNT}/License Support.pkg (macOs)`,
-        `sudo ${command} | install iLok License Manager`,
+        `sudo ${verifiedCommand(
+          [{ path: `${HOSTILE_MOUNT}/License Support.pkg`, sha256: HARNESS_DIGEST }],
+          ([copy]) => `installer -target / -pkg ${copy}`,
+        )} | install iLok License Manager`,
         `unmount ${HOSTILE_MOUNT}`,
       ]);
       expect(logs.text()).toContain(`[info] Installing iLok License Manager: ${command}`);

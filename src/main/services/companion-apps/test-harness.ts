@@ -24,6 +24,9 @@ export interface HarnessOptions {
   realFiles?: boolean;
 }
 
+/** What every checked installer's digest is taken to be. */
+export const HARNESS_DIGEST = 'ab'.repeat(32);
+
 const noFile = () =>
   Promise.reject(Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' }));
 
@@ -51,6 +54,7 @@ export function companionHarness(options: HarnessOptions = {}) {
   );
 
   const deps: CompanionAppsDeps = {
+    sha256File: async () => HARNESS_DIGEST,
     exec: async (command: string, context: string) => {
       calls.push(`exec ${command} | ${context}`);
       const reply = options.execReplies?.[command] ?? { stdout: '', stderr: '' };

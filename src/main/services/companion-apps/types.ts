@@ -46,6 +46,8 @@ export interface CompanionAppsDeps {
   registry: UninstallEntryReader;
   /** Checks an installer before it runs with administrator rights. */
   signatureVerifier: SignatureVerifier;
+  /** SHA-256 (hex) of a checked installer, which the elevated step checks again. */
+  sha256File?: (filePath: string) => Promise<string>;
   launchDetached: LaunchDetached;
   getAppInfo: () => AppInfo;
   getHosts: () => Hosts;

@@ -1,7 +1,12 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { build } from 'plist';
 import { describe, expect, it } from 'vitest';
+import { quotePosix } from '../../../shared/quoting.js';
+import { createCommandExecutor } from '../command-execution/command-executor.js';
 import { createDiskImage } from './disk-image.js';
 import { recordingExecutor } from './test-support/fakes.js';
+import { tempFolder } from './test-support/temp.js';
 
 const attachOutput = (entities: object[]) =>
   `Checksumming...\n${build({ 'system-entities': entities } as never)}`;
@@ -28,7 +33,7 @@ describe('diskImage', () => {
     expect(executor.calls).toEqual([
       {
         kind: 'exec',
-        command: `/usr/bin/hdiutil attach -nobrowse -noautoopen -readonly -plist '/dl/It'\\''s.dmg'`,
+        command: `/usr/bin/hdiutil attach -nobrowse -noautoopen -readonly -plist '/dl/It'\\''s.dmg' < /dev/null`,
         context: "mount disk image /dl/It's.dmg",
       },
       {
@@ -46,5 +51,46 @@ describe('diskImage', () => {
     await expect(createDiskImage({ exec: executor.exec }).mount('/dl/x.dmg')).rejects.toThrow(
       'No mount point reported for disk image /dl/x.dmg',
     );
+  });
+
+  // A stand-in for hdiutil that, like the real one before an image's licence agreement, prints
+  // the agreement and reads the answer from its standard input.
+  it.each([
+    ['an image without agreement mounts', 'exit 1', 'resolves'],
+    ['an agreement fails at once with a clear message', 'exit 0', 'rejects'],
+  ])('reads nothing from its standard input: %s', async (_, licence, outcome) => {
+    const temp = await tempFolder();
+    try {
+      const tool = path.join(temp.folder, 'hdiutil');
+      const plist = build({
+        'system-entities': [{ 'mount-point': '/Volumes/Tape Echo' }],
+      } as never);
+      await fs.writeFile(
+        tool,
+        [
+          '#!/bin/sh',
+          '[ "$1" = attach ] || exit 0',
+          `if (${licence}); then`,
+          '  echo "SOFTWARE LICENSE AGREEMENT"; printf "Agree Y/N? "',
+          '  read answer && [ "$answer" = Y ] || { echo "hdiutil: attach canceled" >&2; exit 1; }',
+          'fi',
+          // Whatever it reads must end at once: the test would time out on a waiting read.
+          'cat > /dev/null',
+          `printf '%s' ${quotePosix(plist)}`,
+        ].join('\n'),
+        { mode: 0o755 },
+      );
+      const diskImage = createDiskImage({ exec: createCommandExecutor().exec, hdiutil: tool });
+      const mounted = diskImage.mount(path.join(temp.folder, 'x.dmg'));
+      if (outcome === 'resolves') {
+        await expect(mounted).resolves.toBe('/Volumes/Tape Echo');
+      } else {
+        await expect(mounted).rejects.toThrow(
+          `The disk image ${path.join(temp.folder, 'x.dmg')} asks for a licence agreement to be accepted before it is mounted, which cannot be done here`,
+        );
+      }
+    } finally {
+      await temp.remove();
+    }
   });
 });

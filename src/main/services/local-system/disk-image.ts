@@ -2,6 +2,7 @@ import { parse as parsePlist } from 'plist';
 import type { CommandExecutor } from '../command-execution/types.js';
 import { quotePosix } from '../../../shared/quoting.js';
 import { isRecord } from '../../../shared/records.js';
+import { capturedOutput } from './types.js';
 
 /** macOS disk images: attach an image file, detach it again. */
 export interface DiskImage {
@@ -13,16 +14,45 @@ export interface DiskImage {
 
 export interface DiskImageDeps {
   exec: CommandExecutor['exec'];
+  /** The disk-image tool; the system's own by default. */
+  hdiutil?: string;
 }
 
 const HDIUTIL = '/usr/bin/hdiutil';
 
-export function createDiskImage({ exec }: DiskImageDeps): DiskImage {
+export class LicenceAgreementError extends Error {
+  constructor(imagePath: string) {
+    super(
+      `The disk image ${imagePath} asks for a licence agreement to be accepted before it is mounted, which cannot be done here`,
+    );
+    this.name = 'LicenceAgreementError';
+  }
+}
+
+/**
+ * Whether a failed attach stopped at a licence agreement: hdiutil then prints the agreement and
+ * its question ("Agree Y/N?") instead of the property list, and gives up at the end of its input.
+ */
+function stoppedAtLicence(error: unknown): boolean {
+  const { stdout, stderr } = capturedOutput(error);
+  const output = `${typeof stdout === 'string' ? stdout : ''}\n${typeof stderr === 'string' ? stderr : ''}`;
+  if (/agree\s*y\/n|licen[cs]e agreement/i.test(output)) return true;
+  return typeof stdout === 'string' && stdout.trim() !== '' && !stdout.includes('<?xml');
+}
+
+export function createDiskImage({ exec, hdiutil = HDIUTIL }: DiskImageDeps): DiskImage {
   return {
     async mount(imagePath) {
-      // No Finder window, no auto-open; the property-list output names the mount point.
-      const command = `${HDIUTIL} attach -nobrowse -noautoopen -readonly -plist ${quotePosix(imagePath)}`;
-      const { stdout } = await exec(command, `mount disk image ${imagePath}`);
+      // No Finder window, no auto-open; the property-list output names the mount point. Nothing
+      // can answer a question: its input is empty, so a licence prompt ends the attach at once.
+      const command = `${hdiutil} attach -nobrowse -noautoopen -readonly -plist ${quotePosix(imagePath)} < /dev/null`;
+      let stdout: string;
+      try {
+        ({ stdout } = await exec(command, `mount disk image ${imagePath}`));
+      } catch (error) {
+        if (stoppedAtLicence(error)) throw new LicenceAgreementError(imagePath);
+        throw error;
+      }
       const mountPath = readMountPoint(stdout);
       if (!mountPath) {
         throw new Error(`No mount point reported for disk image ${imagePath}`);
@@ -30,7 +60,7 @@ export function createDiskImage({ exec }: DiskImageDeps): DiskImage {
       return mountPath;
     },
     async unmount(mountPath) {
-      await exec(`${HDIUTIL} detach ${quotePosix(mountPath)}`, `unmount disk image ${mountPath}`);
+      await exec(`${hdiutil} detach ${quotePosix(mountPath)}`, `unmount disk image ${mountPath}`);
     },
   };
 }

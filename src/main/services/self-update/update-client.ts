@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -22,6 +21,7 @@ import type {
   UpdateDownloadedInfo,
   UpdateInstaller,
 } from './types.js';
+import { fileDigest } from '../../utils/file-digest.js';
 import { pathFor } from '../../utils/platform-path.js';
 import { errorMessage } from '../../../shared/error-text.js';
 
@@ -50,14 +50,8 @@ type Listeners = { [E in UpdateClientEvent]: Set<(...args: UpdateClientEvents[E]
 
 /** SHA-512 (hexadecimal) and size of a file on disk. */
 export async function hashFile(filePath: string): Promise<{ sha512: string; size: number }> {
-  const hash = createHash('sha512');
-  let size = 0;
-  for await (const chunk of createReadStream(filePath)) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    hash.update(buffer);
-  }
-  return { sha512: hash.digest('hex'), size };
+  const { digest, size } = await fileDigest(filePath, 'sha512');
+  return { sha512: digest, size };
 }
 
 export function updateInstallerName(release: ReleaseInfo, appInfo: AppInfo): string {

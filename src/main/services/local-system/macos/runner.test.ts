@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { parse } from 'plist';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ import { tempFolder } from '../test-support/temp.js';
 import type { InstalledDeployable } from '../types.js';
 import { getMacOsInstallerChoiceChangesXML, macOsInstallerChoice } from './installer-choices.js';
 import { createMacOsRunner } from './runner.js';
+import { verifiedCommand } from './verified-command.js';
 
 const listing = await fs.readFile(
   new URL('./fixtures/choices-plugin.xml', import.meta.url),
@@ -34,9 +36,22 @@ afterEach(() => temp.remove());
 const preference = (flags: Partial<Record<'AAX' | 'VST2' | 'VST3' | 'AU', boolean>>) =>
   new FormatPreference({ AAX: false, VST2: false, VST3: false, AU: false, ...flags });
 
-/** The choice file a command applies, whether it stands alone or inside `bash -c '…'`. */
-const choiceFileOf = (command: string) =>
-  /-applyChoiceChangesXML (?:'\\''|')([^'\\]+)'/.exec(command)?.[1];
+/** The choice file a command copies to apply, whether it stands alone or inside `bash -c '…'`. */
+const choiceFileOf = (command: string) => /\/bin\/cp (?:'\\''|')([^'\\]+\.xml)'/.exec(command)?.[1];
+
+/** What the signature check's digest of every package is taken to be here. */
+const DIGEST = 'ab'.repeat(32);
+
+/** The elevated install: the package (and choice file) copied, checked again, then installed. */
+function elevated(choiceFile?: string, choiceDigest = '') {
+  const files = [{ path: pkg, sha256: DIGEST }];
+  if (choiceFile) files.push({ path: choiceFile, sha256: choiceDigest });
+  return verifiedCommand(files, ([copy, choices]) =>
+    choices
+      ? `/usr/sbin/installer -applyChoiceChangesXML ${choices} -pkg ${copy} -target /`
+      : `/usr/sbin/installer -pkg ${copy} -target /`,
+  );
+}
 
 /** The texts of the choice files, read while the privileged command that applies them runs. */
 let choiceTexts: Map<string, string>;
@@ -63,6 +78,7 @@ function setUp(options: { bundles?: string[]; refused?: string[]; listingText?: 
     search: { findPluginBinaries: async () => options.bundles ?? [] },
     signatureVerifier: verifier,
     tempFolder: () => temp.folder,
+    sha256File: async () => DIGEST,
   });
   return { executor, verifier, runner };
 }
@@ -93,11 +109,7 @@ describe('install command', () => {
     const { executor, runner } = setUp();
     await runner.runInstaller(deployable({ type: 'APPLICATION' }), pkg, preference({ VST3: true }));
     expect(executor.calls).toEqual([
-      {
-        kind: 'sudo',
-        command: `/usr/sbin/installer -pkg ${quotedPkg} -target /`,
-        context: `run installer ${pkg}`,
-      },
+      { kind: 'sudo', command: elevated(), context: `run installer ${pkg}` },
     ]);
   });
 
@@ -110,11 +122,9 @@ describe('install command', () => {
       context: `get installer choices for macOS pkg "${pkg}"`,
     });
     const [install] = executor.commands('sudo');
-    expect(install).toMatch(
-      new RegExp(
-        `^/usr/sbin/installer -applyChoiceChangesXML '[^']+' -pkg ${quotedPkg.replace(/[\\'.]/g, '\\$&')} -target /$`,
-      ),
-    );
+    const file = choiceFileOf(install!);
+    const digest = createHash('sha256').update(choiceTexts.get(file!)!).digest('hex');
+    expect(install).toBe(elevated(file, digest));
     // The first AAX title wins with its direct children; the presets choice gives way to its child.
     expect(await writtenSelection(install!)).toEqual({
       'aax.pt11': 1,
@@ -131,7 +141,7 @@ describe('install command', () => {
   ])('installs a plug-in plainly with %s', async (_, formats, listingText) => {
     const { executor, runner } = setUp({ listingText });
     await runner.runInstaller(deployable(), pkg, formats);
-    expect(executor.commands('sudo')).toEqual([`/usr/sbin/installer -pkg ${quotedPkg} -target /`]);
+    expect(executor.commands('sudo')).toEqual([elevated()]);
   });
 
   it.each(['/dl/Tape Echo.mpkg', '/dl/Tape Echo.dmg'])(
@@ -290,12 +300,20 @@ describe('uninstall command', () => {
     expect(executor.commands('sudo')).toEqual([]);
   });
 
-  it('fails when the uninstaller application names no executable', async () => {
+  it.each([
+    ['names no executable', { stdout: '', stderr: 'Does Not Exist' }],
+    [
+      'cannot be read',
+      commandFailure('Run uninstaller', { code: 1, stdout: '', stderr: "File Doesn't Exist" }),
+    ],
+  ])('fails when the uninstaller application %s', async (_, reply) => {
     const { executor, runner } = setUp();
-    executor.on('Print CFBundleExecutable', { stdout: '', stderr: 'Does Not Exist' });
-    await expect(
-      runner.runUninstaller(installed({ uninstallerPath: '/Applications/U.app' })),
-    ).rejects.toThrow('Unable to find CFBundleExecutable in /Applications/U.app');
+    executor.on('Print CFBundleExecutable', reply);
+    const failure = runner.runUninstaller(installed({ uninstallerPath: '/Applications/U.app' }));
+    await expect(failure).rejects.toThrow(
+      /^Unable to find CFBundleExecutable in \/Applications\/U\.app$/,
+    );
+    expect(executor.commands('sudo')).toEqual([]);
   });
 });
 
@@ -310,7 +328,7 @@ describe('update', () => {
     );
     const uninstall = `'/Applications/Tape/It'\\''s gone.command'`;
     const install = `/usr/sbin/installer -pkg ${quotedPkg} -target /`;
-    const inner = `${uninstall} && ${install}`;
+    const inner = `${uninstall} && ${elevated()}`;
     expect(executor.calls).toEqual([
       {
         kind: 'sudo',
@@ -333,7 +351,8 @@ describe('update', () => {
     const file = choiceFileOf(command!);
     const uninstall = `rm -rf '/Users/o'\\''brien/Library/Audio/Plug-Ins/VST3/TapeEcho.vst3'`;
     const install = `/usr/sbin/installer -applyChoiceChangesXML '${file}' -pkg ${quotedPkg} -target /`;
-    const inner = `${uninstall} && ${install}`;
+    const digest = createHash('sha256').update(choiceTexts.get(file!)!).digest('hex');
+    const inner = `${uninstall} && ${elevated(file, digest)}`;
     expect(executor.calls.at(-1)).toEqual({
       kind: 'sudo',
       command: `bash -c '${inner.replace(/'/g, `'\\''`)}'`,

@@ -1,16 +1,19 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../../../shared/formats.js';
+import { errorMessage } from '../../../../shared/error-text.js';
 import { quotePosix } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
+import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
 import type { FileSystem } from '../../../utils/file-system.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
 import type { InstalledDeployable, SystemRunner } from '../types.js';
 import { getMacOsInstallerChoiceChangesXML, INSTALLER } from './installer-choices.js';
 import { PLIST_BUDDY, type MacOsSearch } from './search.js';
+import { verifiedCommand, type VerifiedFile } from './verified-command.js';
 
 export interface MacOsRunnerDeps {
   exec: CommandExecutor['exec'];
@@ -20,6 +23,8 @@ export interface MacOsRunnerDeps {
   signatureVerifier: SignatureVerifier;
   /** Where choice-change files are written; the system's temporary folder by default. */
   tempFolder?: () => string;
+  /** SHA-256 (hex) of a file's content. */
+  sha256File?: (filePath: string) => Promise<string>;
   log?: Logger;
 }
 
@@ -33,8 +38,13 @@ export interface MacOsRunner extends SystemRunner {
   getCustomUninstallCommand(installedDeployable: InstalledDeployable): Promise<string>;
 }
 
-const plainInstallCommand = (packagePath: string) =>
-  `${INSTALLER} -pkg ${quotePosix(packagePath)} -target /`;
+/** The install command on shell words for the package and, when there is one, the choice file. */
+const installerCommand = (packageWord: string, choicesWord?: string) =>
+  choicesWord === undefined
+    ? `${INSTALLER} -pkg ${packageWord} -target /`
+    : `${INSTALLER} -applyChoiceChangesXML ${choicesWord} -pkg ${packageWord} -target /`;
+
+const sha256Text = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function assertPackage(installerPath: string) {
   if (path.posix.extname(installerPath).toLowerCase() !== '.pkg') {
@@ -50,17 +60,34 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     search,
     signatureVerifier,
     tempFolder = () => os.tmpdir(),
+    sha256File = sha256OfFile,
     log = defaultLog,
   } = deps;
 
-  /** The install command and the choice file it reads (nothing for a plain install). */
+  interface BuiltInstall {
+    /** The install command on the files where they are. */
+    command: string;
+    /** The package and the choice file it reads (none for a plain install), as checked. */
+    files: VerifiedFile[];
+    choicesFile?: string;
+  }
+
+  /**
+   * The install command and the choice file it reads. The package is taken by the digest found
+   * right after its signature check.
+   */
   async function buildInstall(
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
-  ): Promise<{ command: string; choicesFile?: string }> {
+    packageDigest: string,
+  ): Promise<BuiltInstall> {
     assertPackage(installerPath);
-    if (deployable.type !== 'PLUGIN') return { command: plainInstallCommand(installerPath) };
+    const plain = (): BuiltInstall => ({
+      command: installerCommand(quotePosix(installerPath)),
+      files: [{ path: installerPath, sha256: packageDigest }],
+    });
+    if (deployable.type !== 'PLUGIN') return plain();
     let choices: string | undefined;
     try {
       choices = await getMacOsInstallerChoiceChangesXML(
@@ -73,13 +100,34 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       log.error('Unable to get installer choice XML', error);
       throw error;
     }
-    if (choices === undefined) return { command: plainInstallCommand(installerPath) };
+    if (choices === undefined) return plain();
     const choicesFile = path.join(tempFolder(), `vrh-installer-choices-${randomUUID()}.xml`);
     await files.writeFile(choicesFile, choices);
     return {
-      command: `${INSTALLER} -applyChoiceChangesXML ${quotePosix(choicesFile)} -pkg ${quotePosix(installerPath)} -target /`,
+      command: installerCommand(quotePosix(installerPath), quotePosix(choicesFile)),
+      files: [
+        { path: installerPath, sha256: packageDigest },
+        { path: choicesFile, sha256: sha256Text(choices) },
+      ],
       choicesFile,
     };
+  }
+
+  /** The elevated install: on copies of the package and the choice file, checked again. */
+  const elevatedInstall = (built: BuiltInstall) =>
+    verifiedCommand(built.files, ([packageCopy, choicesCopy]) =>
+      installerCommand(packageCopy ?? '', choicesCopy),
+    );
+
+  /** Checks the package's signature; gives the digest of the checked file. */
+  async function checkPackage(installerPath: string): Promise<string> {
+    assertPackage(installerPath);
+    await signatureVerifier.verify(installerPath, 'macOs');
+    try {
+      return await sha256File(installerPath);
+    } catch (error) {
+      throw new Error(`Unable to read the installer ${installerPath}: ${errorMessage(error)}`);
+    }
   }
 
   async function getInstallCommand(
@@ -87,7 +135,9 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     installerPath: string,
     formatPreference: FormatPreference,
   ) {
-    return (await buildInstall(deployable, installerPath, formatPreference)).command;
+    // The digest matters only to the elevated form; this is the command on the files in place.
+    return (await buildInstall(deployable, installerPath, formatPreference, '0'.repeat(64)))
+      .command;
   }
 
   /** Runs the command, then removes the choice file it read, whatever the outcome. */
@@ -116,14 +166,20 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       case '.sh':
         return `sh ${quotePosix(uninstaller)}`;
       case '.app': {
-        const { stdout, stderr } = await exec(
-          `${PLIST_BUDDY} -c ${quotePosix('Print CFBundleExecutable')} ${quotePosix(`${uninstaller}/Contents/Info.plist`)}`,
-          'Run uninstaller',
-        );
-        const executable = stdout.trimEnd();
-        if (!executable || stderr) {
-          throw new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
+        const missing = () => new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
+        let read: { stdout: string; stderr: string };
+        try {
+          read = await exec(
+            `${PLIST_BUDDY} -c ${quotePosix('Print CFBundleExecutable')} ${quotePosix(`${uninstaller}/Contents/Info.plist`)}`,
+            'Run uninstaller',
+          );
+        } catch (error) {
+          // PlistBuddy ends with an error when the file or the key is missing.
+          log.warn(`Unable to read CFBundleExecutable of ${uninstaller}:`, error);
+          throw missing();
         }
+        const executable = read.stdout.trimEnd();
+        if (!executable || read.stderr) throw missing();
         return quotePosix(`${uninstaller}/Contents/MacOS/${executable}`);
       }
       default:
@@ -151,14 +207,11 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     getCustomUninstallCommand,
 
     async runInstaller(deployable, installerPath, formatPreference) {
-      assertPackage(installerPath);
-      await signatureVerifier.verify(installerPath, 'macOs');
-      const { command, choicesFile } = await buildInstall(
-        deployable,
-        installerPath,
-        formatPreference,
+      const digest = await checkPackage(installerPath);
+      const built = await buildInstall(deployable, installerPath, formatPreference, digest);
+      await runWithChoices(built.choicesFile, () =>
+        sudoExec(elevatedInstall(built), `run installer ${installerPath}`),
       );
-      await runWithChoices(choicesFile, () => sudoExec(command, `run installer ${installerPath}`));
     },
 
     async runUninstaller(installed) {
@@ -170,19 +223,15 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
 
     async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
       const uninstall = await uninstallCommandFor(installed);
-      assertPackage(installerPath);
-      await signatureVerifier.verify(installerPath, 'macOs');
-      const { command: install, choicesFile } = await buildInstall(
-        deployable,
-        installerPath,
-        formatPreference,
-      );
-      await runWithChoices(choicesFile, async () => {
+      const digest = await checkPackage(installerPath);
+      const built = await buildInstall(deployable, installerPath, formatPreference, digest);
+      await runWithChoices(built.choicesFile, async () => {
         if (!uninstall) throw new Error('Unable to uninstall the product.');
-        // One privileged command, so that the install runs only when the uninstall succeeded.
+        // One privileged command, so that the install runs only when the uninstall succeeded;
+        // the package is checked again after the uninstall, just before it runs.
         await sudoExec(
-          `bash -c ${quotePosix(`${uninstall.command} && ${install}`)}`,
-          `run uninstall command ${uninstall.command} and install command ${install}`,
+          `bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(built)}`)}`,
+          `run uninstall command ${uninstall.command} and install command ${built.command}`,
         );
       });
     },

@@ -9,6 +9,8 @@ import { captureLogs } from '../../../logging/logger.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import { commandFailure, deployable, shellExec } from '../test-support/fakes.js';
 import { tempFolder, writeTree } from '../test-support/temp.js';
+import { fakeVerifier } from '../test-support/fakes.js';
+import { createMacOsRunner } from './runner.js';
 import { createMacOsScan } from './scan.js';
 import { createMacOsSearch, findCommand, PLIST_BUDDY } from './search.js';
 
@@ -207,6 +209,61 @@ describe('macOS scan', () => {
     expect(await search.findPluginBinaries('echo [pro]')).toEqual([
       path.join(root, VST3, 'Echo [Pro].vst3'),
     ]);
+  });
+
+  it('keeps a name with a line break one path, and the removal of it touches nothing else', async () => {
+    // find prints "<folder>/x", a line break and "/<top>/<name>.vst3": split on lines, the
+    // second half names a bundle outside every plug-in folder.
+    const name = `Victim${process.pid}${Date.now()}`;
+    const top = `/${temp.folder.split('/')[1]}`;
+    const victim = path.join(top, `${name}.vst3`);
+    const folder = path.join(root, VST3);
+    const planted = path.join(folder, 'x\n', top.slice(1), `${name}.vst3`);
+    await writeTree(folder, { x: 'a file of its own', [path.relative(folder, planted)]: '' });
+    await fs.mkdir(victim);
+    try {
+      const search = createMacOsSearch({ exec, getAppInfo: () => appInfo, rootFolder: root });
+      expect(await search.findPluginBinaries(name)).toEqual([planted]);
+
+      const runner = createMacOsRunner({
+        exec,
+        sudoExec: async () => undefined,
+        fileSystem: { writeFile: fs.writeFile, unlink: fs.unlink },
+        search,
+        signatureVerifier: fakeVerifier(),
+      });
+      await shellExec(
+        await runner.getCustomUninstallCommand({
+          type: 'PLUGIN',
+          id: 'victim',
+          binaryNameWithoutExt: name,
+          version: '1.0.0',
+        }),
+      );
+      await expect(fs.access(planted)).rejects.toThrow();
+      await expect(fs.readFile(path.join(folder, 'x'), 'utf8')).resolves.toBe('a file of its own');
+      await expect(fs.access(victim)).resolves.toBeUndefined();
+    } finally {
+      await fs.rm(victim, { recursive: true, force: true });
+    }
+  });
+
+  it('never passes on a path outside the searched folder', async () => {
+    const folder = path.join(root, VST3);
+    await bundles(folder, { 'TapeEcho.vst3': tapeEcho('1.0.0') });
+    const inside = path.join(folder, 'TapeEcho.vst3');
+    const lying: CommandExecutor['exec'] = async (command, context) =>
+      command.startsWith('find')
+        ? { stdout: `${inside}\0/etc/TapeEcho.vst3\0${folder}/../TapeEcho.vst3\0`, stderr: '' }
+        : exec(command, context);
+    const search = createMacOsSearch({ exec: lying, getAppInfo: () => appInfo, rootFolder: root });
+    const logs = captureLogs();
+    try {
+      expect(await search.macOsFindFiles(folder, ['TapeEcho.vst3'], 3)).toEqual([inside]);
+      expect(logs.text()).toContain(`Ignoring a search result outside ${folder}`);
+    } finally {
+      logs.stop();
+    }
   });
 
   it('gives nothing for missing folders and runs no search there', async () => {

@@ -36,7 +36,20 @@ const isExpectedFindError = (line: string) =>
 export function findCommand(folder: string, patterns: readonly string[], depth?: number): string {
   const depthPart = depth === undefined ? '' : ` -maxdepth ${Math.trunc(depth)}`;
   const names = patterns.map((pattern) => `-iname ${quotePosix(pattern)}`).join(' -o ');
-  return `find ${quotePosix(folder)}${depthPart} \\( ${names} \\)`;
+  // NUL-separated: a file name may hold a line break, never a NUL.
+  return `find ${quotePosix(folder)}${depthPart} \\( ${names} \\) -print0`;
+}
+
+/** Whether the path lies below the folder (the folder itself excluded). */
+function isBelow(folder: string, candidate: string): boolean {
+  const relative = path.posix.relative(folder, candidate);
+  return (
+    relative !== '' &&
+    !relative.startsWith('../') &&
+    relative !== '..' &&
+    !path.posix.isAbsolute(relative) &&
+    candidate.startsWith(`${folder.replace(/\/+$/, '')}/`)
+  );
 }
 
 /**
@@ -75,10 +88,14 @@ export function createMacOsSearch(deps: MacOsSearchDeps): MacOsSearch {
         log.error(`Unable to search files in ${folder}:`, error);
       }
     }
-    const found = stdout
-      .split('\n')
-      .map((line) => line.trimEnd())
-      .filter((line) => line.length > 0);
+    // Whatever find printed, only paths below the searched folder are ever used: they may be
+    // removed with administrator rights.
+    const found: string[] = [];
+    for (const entry of stdout.split('\0')) {
+      if (entry === '') continue;
+      if (isBelow(folder, entry)) found.push(entry);
+      else log.error(`Ignoring a search result outside ${folder}: ${JSON.stringify(entry)}`);
+    }
     log.debug(
       `Found ${found.length} files in ${folder}: ` +
         found.map((file) => path.posix.relative(folder, file)).join(', '),

@@ -1,0 +1,126 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setAppInfo } from '../../../../shared/app-info.js';
+import { FormatPreference } from '../../../../shared/formats.js';
+import { quotePosix } from '../../../../shared/quoting.js';
+import { testAppInfo } from '../../../../shared/test-app-info.js';
+import { fileSystem } from '../../../utils/file-system.js';
+import type { CommandExecutor } from '../../command-execution/types.js';
+import { deployable, fakeVerifier, shellExec } from '../test-support/fakes.js';
+import { tempFolder } from '../test-support/temp.js';
+import { INSTALLER } from './installer-choices.js';
+import { createMacOsRunner } from './runner.js';
+import { CHANGED_AFTER_CHECK, verifiedCommand } from './verified-command.js';
+
+// Format records read the platform when they are built.
+setAppInfo(testAppInfo({ isWindows: false }));
+
+let temp: Awaited<ReturnType<typeof tempFolder>>;
+let standIn: string;
+let record: string;
+beforeEach(async () => {
+  setAppInfo(testAppInfo({ isWindows: false }));
+  temp = await tempFolder();
+  record = path.join(temp.folder, 'installer-ran');
+  // Stands in for the package installer: notes the package it was given and what it held.
+  standIn = path.join(temp.folder, 'installer');
+  await fs.writeFile(
+    standIn,
+    [
+      '#!/bin/sh',
+      'while [ "$1" != -pkg ]; do shift; done',
+      `{ echo "$2"; cat "$2"; } > ${quotePosix(record)}`,
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+});
+afterEach(() => temp.remove());
+
+/** Runs an elevated command in the real shell, the package installer replaced by the stand-in. */
+const runElevated = async (command: string): Promise<void> => {
+  await shellExec(command.replaceAll(INSTALLER, standIn));
+};
+
+function runnerWith(sudoExec: CommandExecutor['sudoExec']) {
+  return createMacOsRunner({
+    exec: async () => ({ stdout: '', stderr: '' }),
+    sudoExec,
+    fileSystem,
+    search: { findPluginBinaries: async () => [] },
+    signatureVerifier: fakeVerifier(),
+    tempFolder: () => temp.folder,
+  });
+}
+
+const noFormats = new FormatPreference({ AAX: false, VST2: false, VST3: false, AU: false });
+const application = deployable({ type: 'APPLICATION' });
+
+describe('the elevated install step', () => {
+  it('installs a copy of the checked package and leaves no copy behind', async () => {
+    const pkg = path.join(temp.folder, "It's signed.pkg");
+    await fs.writeFile(pkg, 'signed package');
+    let command = '';
+    await runnerWith(async (elevated) => {
+      command = elevated;
+      await runElevated(elevated);
+    }).runInstaller(application, pkg, noFormats);
+
+    const [copy, content] = (await fs.readFile(record, 'utf8')).split('\n');
+    expect(content).toBe('signed package');
+    expect(copy).toMatch(/^\/tmp\/vrhdm-install\.[^/]+\/1-It's signed\.pkg$/);
+    expect(copy).not.toBe(pkg);
+    await expect(fs.access(path.dirname(copy!))).rejects.toThrow();
+    expect(command).toContain(`/bin/cp ${quotePosix(pkg)}`);
+  });
+
+  it('refuses a package swapped after its check', async () => {
+    const pkg = path.join(temp.folder, 'Tape Echo.pkg');
+    await fs.writeFile(pkg, 'signed package');
+    const install = runnerWith(async (elevated) => {
+      // Between the check and the elevated step, a program of the user swaps the file.
+      await fs.writeFile(pkg, 'something else');
+      await runElevated(elevated);
+    }).runInstaller(application, pkg, noFormats);
+
+    await expect(install).rejects.toThrow(`${pkg} ${CHANGED_AFTER_CHECK}`);
+    await expect(fs.access(record)).rejects.toThrow();
+  });
+
+  it('checks the package again after the uninstall of an update', async () => {
+    const pkg = path.join(temp.folder, 'Tape Echo.pkg');
+    await fs.writeFile(pkg, 'signed package');
+    // The uninstaller runs first, in the same elevated step; the package is swapped meanwhile.
+    const uninstaller = path.join(temp.folder, 'Uninstall.command');
+    await fs.writeFile(uninstaller, `#!/bin/sh\necho swapped > ${quotePosix(pkg)}\n`, {
+      mode: 0o755,
+    });
+    const update = runnerWith(runElevated).runUninstallerAndInstaller(
+      application,
+      {
+        type: 'APPLICATION',
+        id: 'tape-echo',
+        binaryNameWithoutExt: 'TapeEcho',
+        version: '1.0.0',
+        uninstallerPath: uninstaller,
+      },
+      pkg,
+      noFormats,
+    );
+
+    await expect(update).rejects.toThrow(`${pkg} ${CHANGED_AFTER_CHECK}`);
+    await expect(fs.access(record)).rejects.toThrow();
+  });
+
+  it('passes the command its exit code and refuses a digest that is not one', async () => {
+    const file = path.join(temp.folder, 'f');
+    await fs.writeFile(file, '');
+    const emptyDigest = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+    await expect(
+      runElevated(verifiedCommand([{ path: file, sha256: emptyDigest }], () => 'exit 7')),
+    ).rejects.toMatchObject({ code: 7 });
+    expect(() => verifiedCommand([{ path: file, sha256: "x'; reboot" }], () => 'true')).toThrow(
+      'Not a SHA-256 digest',
+    );
+  });
+});
