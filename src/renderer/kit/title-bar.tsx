@@ -31,6 +31,8 @@ export function AppTitleBar({ isBackdropOverlay = false }: AppTitleBarProps) {
     : { position: 'relative', zIndex: 100, backgroundColor: colours.neutrals.n4 };
   return (
     <Box
+      role="region"
+      aria-label="title bar"
       data-type="title-bar"
       onDoubleClick={onDoubleClick}
       sx={[

@@ -4,18 +4,28 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { useLocation } from 'react-router';
+import { matchPath, useLocation } from 'react-router';
 import { UpdateAllButton } from '../bulk/index.js';
 import { useDeployablesActions } from '../catalogue/index.js';
 import { colours } from '../kit/index.js';
 import { NotificationCentre } from '../notifications/index.js';
 import { checkAvhInstallStateAtom } from '../state/index.js';
-import { headerMiddlePartFor } from './header-middle-part.js';
+import { allSoftwareHeading, headerMiddlePartFor } from './header-middle-part.js';
 import { MainInstallerHeader } from './main-installer-header.js';
 
-function PageHeading({ children }: { children: string }) {
+// Kept for readers of the page's structure where the page shows no title of its own.
+const hiddenHeading = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function PageHeading({ children, hidden = false }: { children: string; hidden?: boolean }) {
   return (
-    <Box component="h1" sx={{ m: 0, fontSize: '24px', fontWeight: 700 }}>
+    <Box component="h1" sx={hidden ? hiddenHeading : { m: 0, fontSize: '24px', fontWeight: 700 }}>
       {children}
     </Box>
   );
@@ -27,18 +37,26 @@ function MiddlePart() {
     case 'updates':
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+          <PageHeading hidden>Updates</PageHeading>
           <Box sx={{ flex: 1 }} />
           <UpdateAllButton />
         </Box>
       );
     case 'all-plugins':
-      return <MainInstallerHeader />;
+      return (
+        <>
+          <PageHeading hidden>{allSoftwareHeading(pathname)}</PageHeading>
+          <MainInstallerHeader />
+        </>
+      );
     case 'support':
       return <PageHeading>Support</PageHeading>;
     case 'preferences':
       return <PageHeading>Preferences</PageHeading>;
     default:
-      return null;
+      return matchPath('/subscription-downloads', pathname) ? (
+        <PageHeading hidden>Aurevo</PageHeading>
+      ) : null;
   }
 }
 

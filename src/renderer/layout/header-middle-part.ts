@@ -10,3 +10,8 @@ export function headerMiddlePartFor(pathname: string): HeaderMiddlePart {
   if (matchPath('/preferences', pathname)) return 'preferences';
   return 'none';
 }
+
+/** The heading of an All Software page: the group's name on a group's page. */
+export function allSoftwareHeading(pathname: string): string {
+  return matchPath('/all-plugins/:group/*', pathname)?.params.group ?? 'All Software';
+}

@@ -25,6 +25,7 @@ export function MainLayout() {
           >
             <AppHeader />
             <OverlayScrollbarsComponent
+              element="main"
               defer
               data-type="page-scroll-container"
               options={{ overflow: { x: 'hidden', y: 'scroll' } }}

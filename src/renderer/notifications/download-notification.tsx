@@ -44,7 +44,7 @@ export function DownloadNotification({ deployable }: DownloadNotificationProps) 
           </Box>
           <Box
             component="span"
-            sx={{ fontSize: 11, color: colours.neutrals.n1, whiteSpace: 'nowrap' }}
+            sx={{ fontSize: 11, color: colours.neutrals.n08, whiteSpace: 'nowrap' }}
           >
             {`${operation.description}...`}
           </Box>

@@ -77,7 +77,8 @@ export function DownloadProgressBar({
           alignItems: 'flex-end',
           fontSize: 10,
           fontWeight: 500,
-          color: colours.neutrals.n1,
+          // n1 on the cards' and dialogs' backgrounds is too faint for text this small.
+          color: colours.neutrals.n08,
         },
       ]}
     >

@@ -49,6 +49,10 @@ export interface LateralMenuItemProps {
   iconSize?: number;
 }
 
+// The list item stays a plain list item, so the menu's lists hold only list items; the control
+// inside it carries the entry's navigation role and name.
+const listItemStyle = { listStyle: 'none', display: 'flex', flexDirection: 'column' } as const;
+
 /** One entry of the side menu: a router link in a list item with a ripple. */
 export function LateralMenuItem({
   to,
@@ -64,71 +68,73 @@ export function LateralMenuItem({
   iconSize = 16,
 }: LateralMenuItemProps) {
   return (
-    <ListItemButton
-      component="li"
-      disableRipple={false}
-      tabIndex={-1}
-      role="navigation"
-      aria-label={dataNav}
-      sx={[
-        {
-          p: 0,
-          mx: '16px',
-          borderRadius: '8px',
-          color: n1,
-          cursor: 'pointer',
-          userSelect: 'none',
-          flexGrow: 0,
-          '&:hover': { backgroundColor: 'transparent' },
-          '&:active': { transform: 'scale(0.985)' },
-          '& > a': linkStyle,
-          '&:active > a': { boxShadow: 'none' },
-        },
-        ...sxList(sx),
-      ]}
-    >
-      <NavLink
-        to={to}
-        end={end}
-        aria-label={label}
-        data-nav={dataNav}
-        onClick={onClick}
-        className={({ isActive }) =>
-          clsx(subMenu && 'vrh-menu-link-submenu', (active ?? isActive) && ACTIVE)
-        }
+    <li style={listItemStyle}>
+      <ListItemButton
+        component="div"
+        disableRipple={false}
+        tabIndex={-1}
+        role="navigation"
+        aria-label={dataNav}
+        sx={[
+          {
+            p: 0,
+            mx: '16px',
+            borderRadius: '8px',
+            color: n1,
+            cursor: 'pointer',
+            userSelect: 'none',
+            flexGrow: 0,
+            '&:hover': { backgroundColor: 'transparent' },
+            '&:active': { transform: 'scale(0.985)' },
+            '& > a': linkStyle,
+            '&:active > a': { boxShadow: 'none' },
+          },
+          ...sxList(sx),
+        ]}
       >
-        {(state) => {
-          const isActive = active ?? state.isActive;
-          return (
-            <>
-              <span
-                style={{
-                  minWidth: 24,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Box
-                  component="span"
-                  sx={{
-                    width: iconSize,
-                    height: iconSize,
+        <NavLink
+          to={to}
+          end={end}
+          aria-label={label}
+          data-nav={dataNav}
+          onClick={onClick}
+          className={({ isActive }) =>
+            clsx(subMenu && 'vrh-menu-link-submenu', (active ?? isActive) && ACTIVE)
+          }
+        >
+          {(state) => {
+            const isActive = active ?? state.isActive;
+            return (
+              <>
+                <span
+                  style={{
+                    minWidth: 24,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    '& > svg, & > img': { height: iconSize, width: 'auto' },
                   }}
                 >
-                  {icon(isActive)}
-                </Box>
-              </span>
-              <span style={{ flex: 1, marginLeft: 10 }}>{label}</span>
-              {typeof children === 'function' ? children({ ...state, isActive }) : children}
-            </>
-          );
-        }}
-      </NavLink>
-    </ListItemButton>
+                  <Box
+                    component="span"
+                    sx={{
+                      width: iconSize,
+                      height: iconSize,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      '& > svg, & > img': { height: iconSize, width: 'auto' },
+                    }}
+                  >
+                    {icon(isActive)}
+                  </Box>
+                </span>
+                <span style={{ flex: 1, marginLeft: 10 }}>{label}</span>
+                {typeof children === 'function' ? children({ ...state, isActive }) : children}
+              </>
+            );
+          }}
+        </NavLink>
+      </ListItemButton>
+    </li>
   );
 }
