@@ -28,7 +28,7 @@ import {
   type InstallerResult,
 } from './installers.js';
 import { fetchRuntime, hostTarget, type Runtime } from './runtime.js';
-import { installerFileName, layoutOf, targetName, type Layout, type Target } from './targets.js';
+import { installerBaseName, layoutOf, targetName, type Layout, type Target } from './targets.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -214,7 +214,7 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
 
   let installer: InstallerResult = {};
   if (options.installer ?? true) {
-    const base = path.join(targetFolder, installerFileName(target, version, '').slice(0, -1));
+    const base = path.join(targetFolder, installerBaseName(target, version));
     if (target.platform === 'win32') {
       installer = await buildWindowsInstaller({
         layout,

@@ -304,6 +304,8 @@ describe('the packaged application for macOS and Windows', () => {
         sudoExec: async () => undefined,
         spawnDetached: (file, args) => spawned.push({ file, args }),
         quitApp: () => undefined,
+        // What the entry itself answers when it runs
+        isPackaged: () => isSingleExecutable(readFileSync(windows.entry)),
         processId: 4242,
       });
       return { installer, spawned };

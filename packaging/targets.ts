@@ -96,7 +96,10 @@ export function layoutOf(target: Target, version: string): Layout {
   };
 }
 
+/** The installer's file name without its extension. */
+export const installerBaseName = (target: Target, version: string): string =>
+  `VRH-Download-Manager-${version}-${target.arch}`;
+
 /** The installer's file name, as the release feed names it. */
-export function installerFileName(target: Target, version: string, extension: string): string {
-  return `VRH-Download-Manager-${version}-${target.arch}.${extension}`;
-}
+export const installerFileName = (target: Target, version: string, extension: string): string =>
+  `${installerBaseName(target, version)}.${extension}`;
