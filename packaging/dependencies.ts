@@ -1,14 +1,20 @@
 // The production dependencies a packaged application needs: the packages the main process and
-// the install service import (the window's page is bundled), with everything they depend on,
-// installed for the target so that native modules carry the target's binaries.
-import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// the install service import (the window's page is bundled), with everything they depend on, as
+// the lock file has them for the target: packages bound to a platform (native binaries) are the
+// target's, fetched from the registry when this machine has not installed them.
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { placeInCache, run } from './runtime.js';
+import { fetchPackage } from './registry.js';
 import type { Target } from './targets.js';
 
-interface LockEntry {
+export interface LockEntry {
+  dev?: boolean;
+  version?: string;
+  integrity?: string;
+  os?: readonly string[];
+  cpu?: readonly string[];
+  libc?: readonly string[];
   dependencies?: Record<string, string>;
   optionalDependencies?: Record<string, string>;
   peerDependencies?: Record<string, string>;
@@ -68,8 +74,8 @@ export async function importedPackages(
 
 /**
  * The lock file's package folders ("node_modules/a", "node_modules/a/node_modules/b") that the
- * given packages need, resolved as Node resolves them; only folders that `installed` holds
- * count (optional packages of other platforms are not there).
+ * given packages need, resolved as Node resolves them; only folders `installed` on the target
+ * count (optional packages of other platforms are not).
  */
 export function dependencyClosure(
   lock: Lock,
@@ -81,7 +87,9 @@ export function dependencyClosure(
     let base = from;
     for (;;) {
       const key = `${base ? `${base}/` : ''}node_modules/${name}`;
-      if (lock.packages[key] && installed(key)) return key;
+      const entry = lock.packages[key];
+      // a development tool named as a peer does not ship
+      if (entry && !entry.dev && installed(key)) return key;
       if (!base) return undefined;
       const cut = base.lastIndexOf('/node_modules/');
       base = cut === -1 ? '' : base.slice(0, cut);
@@ -109,68 +117,54 @@ export function dependencyClosure(
   return [...found].sort();
 }
 
-export interface DependencyOptions {
+/** npm's rule for an `os`, `cpu` or `libc` list: names allowed, or "!name" refused. */
+function allows(list: readonly string[] | undefined, value: string): boolean {
+  if (!list || list.length === 0) return true;
+  if (list.includes(`!${value}`)) return false;
+  const allowed = list.filter((name) => !name.startsWith('!'));
+  return allowed.length === 0 || allowed.includes(value);
+}
+
+/** Whether npm installs a package of the lock file on the target (Linux: with glibc). */
+export function installsOn(entry: LockEntry, target: Target): boolean {
+  return (
+    allows(entry.os, target.platform) &&
+    allows(entry.cpu, target.arch) &&
+    (target.platform !== 'linux' || allows(entry.libc, 'glibc'))
+  );
+}
+
+const isPlatformBound = (entry: LockEntry): boolean =>
+  Boolean(entry.os?.length || entry.cpu?.length || entry.libc?.length);
+
+const packageName = (key: string): string => key.slice(key.lastIndexOf('node_modules/') + 13);
+
+export interface CopyOptions {
   root: string;
-  target: Target;
+  lock: Lock;
+  keys: readonly string[];
+  destination: string;
   cacheDir: string;
-  log?: (line: string) => void;
 }
 
 /**
- * The production dependencies as npm installs them on the target, from the lock file (fetched
- * once per lock file and target; later packagings take them from the cache).
+ * Copies the needed packages into the layout's node_modules: from this machine's installation,
+ * except platform-bound ones it lacks, which come from the registry (checked against the lock).
  */
-export function installTargetDependencies({
-  root,
-  target,
-  cacheDir,
-  log = () => undefined,
-}: DependencyOptions): string {
-  const lockText = readFileSync(path.join(root, 'package-lock.json'));
-  const key = createHash('sha256').update(lockText).digest('hex').slice(0, 16);
-  const folder = path.join(cacheDir, 'dependencies', `${key}-${target.platform}-${target.arch}`);
-  if (existsSync(path.join(folder, 'node_modules'))) return folder;
-  const work = `${folder}.partial-${process.pid}`;
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  cpSync(path.join(root, 'package.json'), path.join(work, 'package.json'));
-  cpSync(path.join(root, 'package-lock.json'), path.join(work, 'package-lock.json'));
-  log(`package: installing the production dependencies for ${target.platform}-${target.arch}`);
-  // No install scripts: they would build for this machine, and the native packages used ship
-  // their binaries per platform.
-  run(
-    'npm',
-    [
-      'ci',
-      '--omit=dev',
-      `--os=${target.platform}`,
-      `--cpu=${target.arch}`,
-      '--ignore-scripts',
-      '--no-audit',
-      '--no-fund',
-      '--loglevel=error',
-    ],
-    work,
-  );
-  placeInCache(work, folder);
-  return folder;
-}
-
-/** Copies the needed packages from an installed tree into the layout's node_modules. */
-export function copyDependencies(
-  installedRoot: string,
-  keys: readonly string[],
-  destination: string,
-): void {
+export function copyDependencies({ root, lock, keys, destination, cacheDir }: CopyOptions): void {
   for (const key of keys) {
-    cpSync(path.join(installedRoot, key), path.join(destination, key), {
+    const entry = lock.packages[key] ?? {};
+    let source = path.join(root, key);
+    if (!existsSync(path.join(source, 'package.json'))) {
+      if (!isPlatformBound(entry) || !entry.version) {
+        throw new Error(`${key} is not installed: run "npm ci" first`);
+      }
+      source = fetchPackage(`${packageName(key)}@${entry.version}`, cacheDir, entry.integrity);
+    }
+    cpSync(source, path.join(destination, key), {
       recursive: true,
       // nested packages are copied by their own keys, and only when needed
-      filter: (source) =>
-        !path
-          .relative(path.join(installedRoot, key), source)
-          .split(path.sep)
-          .includes('node_modules'),
+      filter: (file) => !path.relative(source, file).split(path.sep).includes('node_modules'),
     });
   }
 }

@@ -6,7 +6,8 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } 
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { inject } from 'postject';
-import { placeInCache, run, type Runtime } from './runtime.js';
+import { placeInCache, run } from './registry.js';
+import type { Runtime } from './runtime.js';
 import type { Target } from './targets.js';
 
 const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';

@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
-import { run } from './runtime.js';
+import { run } from './registry.js';
 import type { Layout, Target } from './targets.js';
 
 export const PUBLISHER = 'Varnholt';

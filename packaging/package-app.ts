@@ -17,7 +17,7 @@ import {
   copyDependencies,
   dependencyClosure,
   importedPackages,
-  installTargetDependencies,
+  installsOn,
   readLock,
 } from './dependencies.js';
 import { buildEntry, LAUNCHER_FILE } from './entry.js';
@@ -165,11 +165,11 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     [path.join(dist, 'app')],
     project.dependencies,
   );
-  const installed = installTargetDependencies({ root, target, cacheDir, log });
-  const dependencies = dependencyClosure(readLock(root), packages, (key) =>
-    existsSync(path.join(installed, key)),
+  const lock = readLock(root);
+  const dependencies = dependencyClosure(lock, packages, (key) =>
+    installsOn(lock.packages[key] ?? {}, target),
   );
-  copyDependencies(installed, dependencies, resources);
+  copyDependencies({ root, lock, keys: dependencies, destination: resources, cacheDir });
   log(`package: ${dependencies.length} production packages`);
 
   const licenceFile = path.join(resources, 'LICENSE-3RD-PARTY.txt');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dependencyClosure } from './dependencies.js';
+import { dependencyClosure, installsOn } from './dependencies.js';
 import { setWindowsGuiSubsystem, windowsSubsystem } from './entry.js';
 import { nsisLiteral, nsisString } from './installers.js';
 import { layoutOf, parseTarget, runtimePackageNames } from './targets.js';
@@ -73,6 +73,19 @@ describe('the production packages', () => {
       'node_modules/a/node_modules/b',
       'node_modules/c',
     ]);
+  });
+
+  it.each([
+    [{ os: ['linux'], cpu: ['x64'], libc: ['glibc'] }, 'linux', 'x64', true],
+    [{ os: ['linux'], cpu: ['x64'], libc: ['musl'] }, 'linux', 'x64', false],
+    [{ os: ['win32'], cpu: ['x64'] }, 'win32', 'x64', true],
+    [{ os: ['win32'], cpu: ['x64'] }, 'win32', 'arm64', false],
+    [{ os: ['darwin', 'linux', 'win32'] }, 'darwin', 'arm64', true],
+    [{ os: ['!win32'] }, 'win32', 'x64', false],
+    [{ os: ['!win32'] }, 'darwin', 'x64', true],
+    [{}, 'darwin', 'arm64', true],
+  ] as const)('a package for %j installs on %s-%s: %s', (entry, platform, arch, expected) => {
+    expect(installsOn({ ...entry }, parseTarget(platform, arch))).toBe(expected);
   });
 
   it('fails for an imported package that is not installed', () => {
