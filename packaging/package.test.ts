@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,6 +151,34 @@ describe.runIf(process.platform === 'linux')('the packaged application on Linux'
         child.kill('SIGTERM');
       }
       expect(await exited).toBe(0);
+    });
+
+    it("runs only the application's own scripts in plain-script mode", async () => {
+      const outside = path.join(home, 'outside.mjs');
+      await writeFile(outside, 'console.log("ran");');
+      const runs = await Promise.all(
+        [[outside], []].map(
+          (args) =>
+            new Promise<{ code: number | null; output: string }>((resolve) => {
+              const child = spawn(app.entry, args, {
+                env: { ...process.env, VRH_RUN_AS_NODE: '1' },
+                stdio: ['ignore', 'pipe', 'pipe'],
+              });
+              let output = '';
+              child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+              child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+              child.on('exit', (code) => resolve({ code, output }));
+            }),
+        ),
+      );
+      expect(runs[0]).toEqual({
+        code: 9,
+        output: `VRH_RUN_AS_NODE: ${await realpath(outside)} is not one of the application's scripts\n`,
+      });
+      expect(runs[1]).toEqual({
+        code: 9,
+        output: 'VRH_RUN_AS_NODE is set, but no script was given\n',
+      });
     });
 
     it("starts its privileged install service through the entry's plain-script mode", async () => {
