@@ -88,6 +88,7 @@ function writePackageRecord(resources: string, project: PackageJson): void {
 }
 
 function macInfoPlist(layout: Layout, version: string): string {
+  // Both version keys take numbers only: a beta's pre-release part is left out.
   const numeric = version.split('-')[0] ?? version;
   return buildPlist({
     CFBundleDevelopmentRegion: 'en',
@@ -99,7 +100,7 @@ function macInfoPlist(layout: Layout, version: string): string {
     CFBundleName: layout.identity.appName,
     CFBundlePackageType: 'APPL',
     CFBundleShortVersionString: numeric,
-    CFBundleVersion: version,
+    CFBundleVersion: numeric,
     LSMinimumSystemVersion: '11.0',
     NSHighResolutionCapable: true,
   });
