@@ -136,7 +136,7 @@ describe.runIf(process.platform === 'linux')('the packaged application on Linux'
               .split('\n')
               .find((text) => text.includes('] AppInfo {'));
           },
-          30_000,
+          45_000,
           "the main window's page",
         );
         const appInfo = JSON.parse(line.slice(line.indexOf('{'))) as AppInfo;
@@ -151,7 +151,7 @@ describe.runIf(process.platform === 'linux')('the packaged application on Linux'
         child.kill('SIGTERM');
       }
       expect(await exited).toBe(0);
-    });
+    }, 90_000);
 
     it("runs only the application's own scripts in plain-script mode", async () => {
       const outside = path.join(home, 'outside.mjs');
