@@ -13,7 +13,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'dev/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'test/**/*.test.ts',
+            'dev/**/*.test.ts',
+            'packaging/**/*.test.ts',
+          ],
           exclude: ['src/renderer/**'],
         },
       },

@@ -1,11 +1,12 @@
 // The stand-in's release feed: one feed file per platform and architecture naming a small
 // generated installer, with its size and SHA-512, as the update client expects them.
 import { createHash } from 'node:crypto';
+import { installerFileName } from '../packaging/targets.js';
 import { installerContent, type StandInServer } from './stand-in-server.js';
 
 const PLATFORMS = [
-  { feed: 'mac', extension: 'pkg' },
-  { feed: 'win', extension: 'exe' },
+  { feed: 'mac', platform: 'darwin', extension: 'pkg' },
+  { feed: 'win', platform: 'win32', extension: 'exe' },
 ] as const;
 const ARCHITECTURES = ['x64', 'arm64'] as const;
 
@@ -18,9 +19,10 @@ export function serveRelease(
   installerSize = 64 * 1024,
 ): string[] {
   const feeds: string[] = [];
-  for (const { feed, extension } of PLATFORMS) {
+  for (const { feed, platform, extension } of PLATFORMS) {
     for (const arch of ARCHITECTURES) {
-      const installerName = `VRH-Download-Manager-${version}-${arch}.${extension}`;
+      // named as the packaging names the installers it builds
+      const installerName = installerFileName({ platform, arch }, version, extension);
       const installer = installerContent(installerName, installerSize);
       server.addFile(`${RELEASES_PATH}${installerName}`, installer);
       const feedPath = `${RELEASES_PATH}latest-${feed}-${arch}.json`;

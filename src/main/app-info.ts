@@ -119,7 +119,10 @@ export interface AppMetadata {
   isWindows: boolean;
 }
 
-export function chooseAppMetadata(appInfo: AppInfo): AppMetadata {
+/** The identity of a build; the packaging gives only the two fields it reads. */
+export function chooseAppMetadata(
+  appInfo: Pick<AppInfo, 'isPublicVersion' | 'isWindows'>,
+): AppMetadata {
   const beta = !appInfo.isPublicVersion;
   const extension = appInfo.isWindows ? 'ico' : 'icns';
   return {

@@ -17,6 +17,7 @@ function setUp(isWindows: boolean, executable: string) {
     sudoExec,
     spawnDetached,
     quitApp,
+    isPackaged: () => true,
     processId: 4242,
   });
   return { installer, calls, spawnDetached };
@@ -65,6 +66,38 @@ describe('silent install and restart', () => {
         "Start-Process -FilePath 'C:\\Users\\O’’Brien\\AppData\\Local\\Programs\\VRH Download Manager\\VRH Download Manager.exe'",
     );
   });
+
+  it.each([
+    [false, '/usr/bin/node', ['sudo /usr/sbin/installer -pkg /tmp/u.pkg -target /', 'quit']],
+    [true, 'C:\\Program Files\\nodejs\\node.exe', ['spawn powershell.exe', 'quit']],
+  ])(
+    'an unpackaged run (Windows %s, %s) installs and quits, but starts no bare Node again',
+    async (isWindows, executable, calls) => {
+      const recorded: string[] = [];
+      const spawnDetached = vi.fn((file: string, _args: readonly string[]) => {
+        recorded.push(`spawn ${file}`);
+      });
+      const installer = createSystemUpdateInstaller({
+        getAppInfo: () => testAppInfo({ isWindows, paths: { ...testAppInfo().paths, executable } }),
+        sudoExec: async (command) => {
+          recorded.push(`sudo ${command}`);
+        },
+        spawnDetached,
+        quitApp: () => recorded.push('quit'),
+        isPackaged: () => false,
+        processId: 7,
+      });
+      await installer.runSilentAndRestart(isWindows ? 'C:\\Temp\\u.exe' : '/tmp/u.pkg');
+      expect(recorded).toEqual(calls.map((call) => call.replace('/tmp/u.pkg', "'/tmp/u.pkg'")));
+      if (isWindows) {
+        const encoded = spawnDetached.mock.calls[0]![1].at(-1)!;
+        const script = Buffer.from(encoded, 'base64').toString('utf16le');
+        expect(script).toBe(
+          "Wait-Process -Id 7 -ErrorAction SilentlyContinue; Start-Process -Wait -FilePath 'C:\\Temp\\u.exe' -ArgumentList '/S'",
+        );
+      }
+    },
+  );
 
   it('macOS: a refused elevation neither restarts nor quits', async () => {
     const refusal = new Error('Failed to start sudo service: User did not grant permission.');

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { isSea } from 'node:sea';
 import type { AppInfo } from '../../../shared/app-info.js';
 import { quotePosix, quotePowerShell } from '../../../shared/quoting.js';
 import type { CommandExecutor } from '../command-execution/types.js';
@@ -21,6 +22,8 @@ export interface SystemUpdateInstallerDeps {
   spawnDetached?: SpawnDetached;
   /** Quits the application (the desktop shell's quit). */
   quitApp: () => void;
+  /** Windows: true when this process runs as the packaged application's entry. */
+  isPackaged?: () => boolean;
   processId?: number;
   log?: Logger;
 }
@@ -29,11 +32,15 @@ export interface SystemUpdateInstallerDeps {
  * Windows: a detached PowerShell waits for this process to end, runs the installer silently
  * ("/S") until it has finished, then starts the application again.
  */
-export function windowsRestartScript(installerPath: string, executable: string, processId: number) {
+export function windowsRestartScript(
+  installerPath: string,
+  executable: string | undefined,
+  processId: number,
+) {
   return [
     `Wait-Process -Id ${processId} -ErrorAction SilentlyContinue`,
     `Start-Process -Wait -FilePath ${quotePowerShell(installerPath)} -ArgumentList '/S'`,
-    `Start-Process -FilePath ${quotePowerShell(executable)}`,
+    ...(executable === undefined ? [] : [`Start-Process -FilePath ${quotePowerShell(executable)}`]),
   ].join('; ');
 }
 
@@ -51,14 +58,29 @@ export function createSystemUpdateInstaller({
   sudoExec,
   spawnDetached: start = spawnDetached,
   quitApp,
+  isPackaged = isSea,
   processId = process.pid,
   log = defaultLog,
 }: SystemUpdateInstallerDeps): UpdateInstaller {
   return {
     async runSilentAndRestart(installerPath) {
       const appInfo = getAppInfo();
+      // Run from the sources, the executable is a bare Node: starting it again (or, on macOS,
+      // opening the folder two levels above it) would not start the application.
+      const restart = appInfo.isWindows
+        ? isPackaged()
+        : macOsBundlePath(appInfo.paths.executable).endsWith('.app');
+      if (!restart) {
+        log.warn(
+          `Not a packaged application (${appInfo.paths.executable}): it is not started again after the update`,
+        );
+      }
       if (appInfo.isWindows) {
-        const script = windowsRestartScript(installerPath, appInfo.paths.executable, processId);
+        const script = windowsRestartScript(
+          installerPath,
+          restart ? appInfo.paths.executable : undefined,
+          processId,
+        );
         start('powershell.exe', [
           '-NoProfile',
           '-NonInteractive',
@@ -73,13 +95,15 @@ export function createSystemUpdateInstaller({
         const command = `/usr/sbin/installer -pkg ${quotePosix(installerPath)} -target /`;
         log.info(`Installing the application update: ${command}`);
         await sudoExec(command, 'install the application update');
-        start('/bin/sh', [
-          '-c',
-          MACOS_RESTART_SCRIPT,
-          'sh',
-          String(processId),
-          macOsBundlePath(appInfo.paths.executable),
-        ]);
+        if (restart) {
+          start('/bin/sh', [
+            '-c',
+            MACOS_RESTART_SCRIPT,
+            'sh',
+            String(processId),
+            macOsBundlePath(appInfo.paths.executable),
+          ]);
+        }
       }
       quitApp();
     },

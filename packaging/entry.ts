@@ -1,0 +1,130 @@
+// The packaged application's entry: the target's Node binary made a single executable
+// application whose embedded script runs the launcher in the resources folder. The launcher
+// starts the main process, or, in plain-script mode, the script it is given.
+import { createHash } from 'node:crypto';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { inject } from 'postject';
+import { placeInCache, run } from './registry.js';
+import type { Runtime } from './runtime.js';
+import type { Target } from './targets.js';
+
+const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
+const SEA_RESOURCE = 'NODE_SEA_BLOB';
+const MACHO_SEGMENT = 'NODE_SEA';
+export const LAUNCHER_FILE = 'launcher.cjs';
+
+/** The script embedded in the entry: it finds the launcher from the entry's own place. */
+export function entryScript(resourcesFromEntry: string): string {
+  return [
+    "'use strict';",
+    "const path = require('node:path');",
+    "const { createRequire } = require('node:module');",
+    `const launcher = path.join(path.dirname(process.execPath), ${JSON.stringify(resourcesFromEntry)}, ${JSON.stringify(LAUNCHER_FILE)});`,
+    // Only the launcher's own require can load files from disk and import ES modules.
+    'createRequire(launcher)(launcher);',
+    '',
+  ].join('\n');
+}
+
+const PE_SUBSYSTEM_OFFSET = 68;
+const PE_SUBSYSTEM_WINDOWS_GUI = 2;
+
+/**
+ * Marks a Windows executable as a window program, so that starting it opens no console window
+ * (Node then gives the process quiet standard streams).
+ */
+export function setWindowsGuiSubsystem(executable: Buffer): void {
+  if (executable.toString('latin1', 0, 2) !== 'MZ') throw new Error('Not a Windows executable');
+  const header = executable.readUInt32LE(0x3c);
+  if (executable.toString('latin1', header, header + 4) !== 'PE\0\0') {
+    throw new Error('Not a Windows executable (no PE header)');
+  }
+  executable.writeUInt16LE(PE_SUBSYSTEM_WINDOWS_GUI, header + 24 + PE_SUBSYSTEM_OFFSET);
+}
+
+/** The subsystem field of a Windows executable (2: window program, 3: console program). */
+export function windowsSubsystem(executable: Buffer): number {
+  const header = executable.readUInt32LE(0x3c);
+  return executable.readUInt16LE(header + 24 + PE_SUBSYSTEM_OFFSET);
+}
+
+export interface EntryOptions {
+  target: Target;
+  runtime: Runtime;
+  /** A Node of the runtime's version that runs on this machine: it prepares the embedded script. */
+  hostNode: string;
+  resourcesFromEntry: string;
+  cacheDir: string;
+  log?: (line: string) => void;
+}
+
+const hasCommand = (name: string): boolean =>
+  process.platform !== 'win32' &&
+  ['/usr/bin', '/bin', '/usr/local/bin'].some((folder) => existsSync(path.join(folder, name)));
+
+/** Builds the entry (once per runtime and script; later packagings take it from the cache). */
+export async function buildEntry({
+  target,
+  runtime,
+  hostNode,
+  resourcesFromEntry,
+  cacheDir,
+  log = () => undefined,
+}: EntryOptions): Promise<string> {
+  const script = entryScript(resourcesFromEntry);
+  const key = createHash('sha256')
+    .update(JSON.stringify([target, runtime.source, script]))
+    .digest('hex')
+    .slice(0, 16);
+  const folder = path.join(cacheDir, 'entries', key);
+  const fileName = target.platform === 'win32' ? 'entry.exe' : 'entry';
+  const cached = path.join(folder, fileName);
+  if (existsSync(cached)) return cached;
+
+  const work = `${folder}.partial-${process.pid}`;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  await writeFile(path.join(work, 'entry.cjs'), script);
+  await writeFile(
+    path.join(work, 'sea-config.json'),
+    JSON.stringify({
+      main: path.join(work, 'entry.cjs'),
+      output: path.join(work, 'entry.blob'),
+      disableExperimentalSEAWarning: true,
+      // Both are tied to the machine that prepares the script: the entry is built for another.
+      useSnapshot: false,
+      useCodeCache: false,
+    }),
+  );
+  run(hostNode, ['--experimental-sea-config', path.join(work, 'sea-config.json')], work);
+
+  const executable = path.join(work, fileName);
+  copyFileSync(runtime.binary, executable);
+  chmodSync(executable, 0o755);
+  const darwin = target.platform === 'darwin';
+  // Injecting breaks the runtime's signature; where the tool exists, it is removed first.
+  if (darwin && hasCommand('codesign')) run('codesign', ['--remove-signature', executable]);
+  log(`package: building the entry from ${runtime.source}`);
+  await inject(executable, SEA_RESOURCE, readFileSync(path.join(work, 'entry.blob')), {
+    sentinelFuse: SEA_FUSE,
+    ...(darwin ? { machoSegmentName: MACHO_SEGMENT } : {}),
+  });
+  if (target.platform === 'win32') {
+    const binary = readFileSync(executable);
+    setWindowsGuiSubsystem(binary);
+    await writeFile(executable, binary);
+  }
+  // An unsigned arm64 program does not start on macOS: sign it ad hoc (no identity); the
+  // maker's signing replaces this.
+  if (darwin && hasCommand('codesign')) run('codesign', ['--sign', '-', '--force', executable]);
+  for (const name of ['entry.cjs', 'entry.blob', 'sea-config.json']) rmSync(path.join(work, name));
+  placeInCache(work, folder);
+  return cached;
+}
+
+/** True when the file is a single executable application (its fuse is set). */
+export function isSingleExecutable(executable: Buffer): boolean {
+  return executable.includes(`${SEA_FUSE}:1`);
+}

@@ -1,0 +1,205 @@
+// The installers of a packaged application: on Windows an NSIS installer (per machine, silent
+// with "/S", with an uninstall entry); on macOS a flat package where Apple's pkgbuild exists,
+// else the bundle in a zip.
+import { createWriteStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import yazl from 'yazl';
+import { run } from './registry.js';
+import type { Layout, Target } from './targets.js';
+
+export const PUBLISHER = 'Varnholt';
+
+/** An NSIS string in which the installer's variables ("$INSTDIR") are expanded. */
+export function nsisString(value: string): string {
+  if (/[\r\n]/.test(value)) throw new Error(`A line break cannot go into the installer: ${value}`);
+  return `"${value.replace(/"/g, '$\\"')}"`;
+}
+
+/** An NSIS string taken as it stands (a path of this machine): "$" is escaped too. */
+export const nsisLiteral = (value: string): string => nsisString(value.replace(/\$/g, '$$$$'));
+
+export interface NsisScriptOptions {
+  layout: Layout;
+  target: Target;
+  version: string;
+  /** The laid-out application folder (its content is installed). */
+  sourceFolder: string;
+  outFile: string;
+  /** The installer's and the shortcut's icon (.ico), inside the layout. */
+  icon?: string;
+  /** How the installer's payload is compressed (default: solid LZMA, the smallest and slowest). */
+  compression?: InstallerCompression;
+}
+
+export type InstallerCompression = 'lzma' | 'zlib' | 'none';
+
+/** The installer's uninstall entry, under HKLM. */
+export const uninstallKey = (layout: Layout): string =>
+  `Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${layout.identity.appUserModelId}`;
+
+export function nsisScript({
+  layout,
+  version,
+  sourceFolder,
+  outFile,
+  icon,
+  compression = 'lzma',
+}: NsisScriptOptions): string {
+  const name = layout.identity.appName;
+  const key = nsisString(uninstallKey(layout));
+  const entry = `$INSTDIR\\${layout.entry}`;
+  const uninstaller = `$INSTDIR\\Uninstall ${name}.exe`;
+  const shortcut = `$SMPROGRAMS\\${name}.lnk`;
+  const iconInLayout = icon ? `$INSTDIR\\${path.win32.normalize(icon)}` : entry;
+  const value = (valueName: string, data: string) =>
+    `  WriteRegStr HKLM ${key} ${nsisString(valueName)} ${nsisString(data)}`;
+  return [
+    'Unicode true',
+    `Name ${nsisString(name)}`,
+    `OutFile ${nsisLiteral(outFile)}`,
+    // Per machine: Program Files, administrator rights, the 64-bit registry, for all users.
+    `InstallDir ${nsisString(`$PROGRAMFILES64\\${name}`)}`,
+    'RequestExecutionLevel admin',
+    compression === 'none' ? 'SetCompress off' : `SetCompressor /SOLID ${compression}`,
+    ...(icon
+      ? [
+          `Icon ${nsisLiteral(path.join(sourceFolder, icon))}`,
+          `UninstallIcon ${nsisLiteral(path.join(sourceFolder, icon))}`,
+        ]
+      : []),
+    `VIProductVersion ${nsisString(`${version.split('-')[0]}.0`)}`,
+    `VIAddVersionKey ProductName ${nsisString(name)}`,
+    `VIAddVersionKey CompanyName ${nsisString(PUBLISHER)}`,
+    `VIAddVersionKey ProductVersion ${nsisString(version)}`,
+    `VIAddVersionKey FileVersion ${nsisString(version)}`,
+    `VIAddVersionKey FileDescription ${nsisString(`${name} installer`)}`,
+    'Page directory',
+    'Page instfiles',
+    'UninstPage uninstConfirm',
+    'UninstPage instfiles',
+    '',
+    // An update (silent or not) goes where the installed version is.
+    'Function .onInit',
+    '  SetRegView 64',
+    `  ReadRegStr $0 HKLM ${key} "InstallLocation"`,
+    '  StrCmp $0 "" +2',
+    '  StrCpy $INSTDIR $0',
+    'FunctionEnd',
+    '',
+    'Section',
+    '  SetShellVarContext all',
+    '  SetRegView 64',
+    // An update replaces the previous version's files instead of adding to them.
+    `  RMDir /r ${nsisString(`$INSTDIR\\${layout.resources}`)}`,
+    `  SetOutPath ${nsisString('$INSTDIR')}`,
+    `  File /r ${nsisLiteral(`${sourceFolder}${path.sep}*`)}`,
+    `  WriteUninstaller ${nsisString(uninstaller)}`,
+    `  CreateShortCut ${nsisString(shortcut)} ${nsisString(entry)} "" ${nsisString(iconInLayout)}`,
+    value('DisplayName', name),
+    value('DisplayVersion', version),
+    value('Publisher', PUBLISHER),
+    value('DisplayIcon', iconInLayout),
+    value('InstallLocation', '$INSTDIR'),
+    value('UninstallString', `"${uninstaller}"`),
+    value('QuietUninstallString', `"${uninstaller}" /S`),
+    `  WriteRegDWORD HKLM ${key} "NoModify" 1`,
+    `  WriteRegDWORD HKLM ${key} "NoRepair" 1`,
+    'SectionEnd',
+    '',
+    'Section "Uninstall"',
+    '  SetShellVarContext all',
+    '  SetRegView 64',
+    `  Delete ${nsisString(shortcut)}`,
+    // Only what the installer put there: the folder may be one the user chose and filled.
+    `  RMDir /r ${nsisString(`$INSTDIR\\${layout.resources}`)}`,
+    `  Delete ${nsisString(entry)}`,
+    `  Delete ${nsisString(uninstaller)}`,
+    `  RMDir ${nsisString('$INSTDIR')}`,
+    `  DeleteRegKey HKLM ${key}`,
+    'SectionEnd',
+    '',
+  ].join('\n');
+}
+
+export function findCommand(
+  name: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
+  const extensions = process.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
+  for (const folder of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const extension of extensions) {
+      const candidate = path.join(folder, `${name}${extension}`);
+      if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export interface InstallerResult {
+  installer?: string;
+  /** What could not be made on this machine, and why. */
+  gap?: string;
+}
+
+export async function buildWindowsInstaller(
+  options: NsisScriptOptions,
+  makensis = findCommand('makensis'),
+): Promise<InstallerResult> {
+  if (!makensis) return { gap: 'no Windows installer: makensis (NSIS) is not installed' };
+  const scriptFile = `${options.outFile}.nsi`;
+  await writeFile(scriptFile, nsisScript(options));
+  run(makensis, ['-V2', '-INPUTCHARSET', 'UTF8', scriptFile]);
+  return { installer: options.outFile };
+}
+
+function filesOf(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(path.join(folder, name)).isFile())
+    .sort();
+}
+
+/** The bundle in a zip, modes kept (the entry stays executable). */
+export async function zipFolder(folder: string, outFile: string): Promise<void> {
+  const zip = new yazl.ZipFile();
+  const base = path.basename(folder);
+  for (const name of filesOf(folder)) {
+    const file = path.join(folder, name);
+    zip.addFile(file, path.posix.join(base, ...name.split(path.sep)), {
+      mode: statSync(file).mode,
+    });
+  }
+  zip.end();
+  await pipeline(zip.outputStream, createWriteStream(outFile));
+}
+
+export async function buildMacInstaller(
+  bundle: string,
+  layout: Layout,
+  version: string,
+  outBase: string,
+  pkgbuild = findCommand('pkgbuild'),
+): Promise<InstallerResult> {
+  if (pkgbuild) {
+    const outFile = `${outBase}.pkg`;
+    run(pkgbuild, [
+      '--component',
+      bundle,
+      '--install-location',
+      '/Applications',
+      '--identifier',
+      layout.identity.appUserModelId,
+      '--version',
+      version,
+      outFile,
+    ]);
+    return { installer: outFile };
+  }
+  const outFile = `${outBase}.zip`;
+  await zipFolder(bundle, outFile);
+  return {
+    installer: outFile,
+    gap: 'no macOS flat package: pkgbuild exists only on macOS; the bundle is zipped instead',
+  };
+}
