@@ -69,7 +69,7 @@ async function audit(page: Page): Promise<Finding[]> {
             (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
           ),
       undefined,
-      { timeout: 3000 },
+      { timeout: 3000, polling: 100 },
     )
     .catch(() => undefined);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
