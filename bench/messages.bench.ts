@@ -1,6 +1,6 @@
-// Main-to-page messages during three parallel fast downloads of 200 MB each from the stand-in,
-// through the running application (main process, shell, bridge) with a page that holds nothing
-// but the bridge. A probe message ("app-update-info-updated") goes to the page every 500 ms and a
+// Main-to-page messages during rounds of three parallel fast downloads of 200 MB each from the
+// stand-in, through the running application (main process, shell, bridge) with a page that holds
+// nothing but the bridge. A probe message ("app-update-info-updated") goes to the page every 500 ms and a
 // close request is made every 1000 ms, refused by the page; each is timed from the main process
 // to the page's listener. Goal: at most 100 ms for the slowest probe; and the download
 // throughput, timed in the page from the start request to the last end message (and to the
@@ -19,13 +19,12 @@ const PARALLEL = 3;
 const PROBE_EVERY_MS = 500;
 const CLOSE_EVERY_MS = 1000;
 const GOAL_MAX_MS = 100;
+const ROUNDS = 5;
 
 interface PageRecord {
   probes: [number, number][];
   closeQuestions: number[];
   progress: number[];
-  started: number;
-  ended: number[];
 }
 type BenchPage = BridgePage & { bench: PageRecord };
 
@@ -53,7 +52,7 @@ try {
   const window = app.run.state.mainWindow!;
   await page.evaluate(() => {
     const target = window as unknown as BenchPage;
-    target.bench = { probes: [], closeQuestions: [], progress: [], started: 0, ended: [] };
+    target.bench = { probes: [], closeQuestions: [], progress: [] };
     target.mainProcess.watchAppUpdateInfo((_event, info) => {
       const probe = (info as unknown as { probe?: number }).probe;
       if (probe !== undefined) target.bench.probes.push([probe, Date.now()]);
@@ -69,7 +68,7 @@ try {
     (_, index) => `${server.url}DownloadManager/InstallersMac/Messages%20${index}.pkg`,
   );
   // When the main process sends each end message: the downloads' own pace.
-  const mainEnded: number[] = [];
+  let mainEnded: number[] = [];
   const sendToAllWindows = app.shell.sendToAllWindows.bind(app.shell);
   app.shell.sendToAllWindows = (channel, ...args) => {
     if (channel.startsWith('end-of-download-file-')) mainEnded.push(Date.now());
@@ -77,60 +76,65 @@ try {
   };
   const probesSent: number[] = [];
   const closesAsked: number[] = [];
-  let downloading = true;
-  const probeTimer = setInterval(() => {
-    if (!downloading) return;
-    probesSent.push(Date.now());
-    app.shell.sendToAllWindows('app-update-info-updated', {
-      status: 'NOT_AVAILABLE',
-      downloadProgress: 0,
-      probe: probesSent.length - 1,
-    });
-  }, PROBE_EVERY_MS);
-  const closeTimer = setInterval(() => {
-    if (!downloading) return;
-    closesAsked.push(Date.now());
-    window.close();
-  }, CLOSE_EVERY_MS);
-
-  await page.evaluate(
-    async ({ urls, folder }) => {
-      const target = window as unknown as BenchPage;
-      target.bench.started = Date.now();
-      await Promise.all(
-        urls.map(async (url, index) => {
-          const request = await target.mainProcess.http.downloadFile(
-            'INTERNAL',
-            url,
-            folder,
-            (progress) => (target.bench.progress[index] = progress),
-          );
-          await request.downloadPromise;
-          target.bench.ended.push(Date.now());
-        }),
-      );
-    },
-    { urls, folder },
-  );
-  downloading = false;
-  clearInterval(probeTimer);
-  clearInterval(closeTimer);
-  // The last probes and close questions still on their way.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const pageRates: number[] = [];
+  const mainRates: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    mainEnded = [];
+    const probeTimer = setInterval(() => {
+      probesSent.push(Date.now());
+      app.shell.sendToAllWindows('app-update-info-updated', {
+        status: 'NOT_AVAILABLE',
+        downloadProgress: 0,
+        probe: probesSent.length - 1,
+      });
+    }, PROBE_EVERY_MS);
+    const closeTimer = setInterval(() => {
+      closesAsked.push(Date.now());
+      window.close();
+    }, CLOSE_EVERY_MS);
+    const { started, ended } = await page.evaluate(
+      async ({ urls, folder }) => {
+        const target = window as unknown as BenchPage;
+        const started = Date.now();
+        const ended: number[] = [];
+        await Promise.all(
+          urls.map(async (url, index) => {
+            const request = await target.mainProcess.http.downloadFile(
+              'INTERNAL',
+              url,
+              folder,
+              (progress) => (target.bench.progress[index] = progress),
+              { overwriteExistingFile: true },
+            );
+            await request.downloadPromise;
+            ended.push(Date.now());
+          }),
+        );
+        return { started, ended };
+      },
+      { urls, folder },
+    );
+    clearInterval(probeTimer);
+    clearInterval(closeTimer);
+    pageRates.push((SIZE_MB * PARALLEL) / ((Math.max(...ended) - started) / 1000));
+    mainRates.push((SIZE_MB * PARALLEL) / ((Math.max(...mainEnded) - started) / 1000));
+    // The last probes and close questions still on their way.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
   const record = await page.evaluate(() => (window as unknown as BenchPage).bench);
 
   const probeDelays = record.probes.map(([index, at]) => at - probesSent[index]!);
   const lost = probesSent.length - record.probes.length;
   // Each close request is asked in turn: pair the questions with the requests in order.
   const closeDelays = record.closeQuestions.map((at, index) => at - closesAsked[index]!);
-  const seconds = (Math.max(...record.ended) - record.started) / 1000;
-  const throughput = (SIZE_MB * PARALLEL) / seconds;
-  const mainSeconds = (Math.max(...mainEnded) - record.started) / 1000;
   const maxProbe = Math.max(...probeDelays);
-  console.log(`cores: ${os.cpus().length}; ${PARALLEL} parallel downloads of ${SIZE_MB} MB`);
+  const rates = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+  console.log(
+    `cores: ${os.cpus().length}; ${ROUNDS} rounds of ${PARALLEL} parallel downloads of ${SIZE_MB} MB`,
+  );
   console.log(
     `probe messages: ${record.probes.length} of ${probesSent.length} arrived` +
-      `${lost > 0 ? ` (${lost} still missing 2 s after the downloads)` : ''}; delay median ` +
+      `${lost > 0 ? ` (${lost} still missing 1 s after the downloads)` : ''}; delay median ` +
       `${median(probeDelays).toFixed(0)} ms, max ${maxProbe.toFixed(0)} ms ` +
       `(goal max <= ${GOAL_MAX_MS} ms: ${lost === 0 && maxProbe <= GOAL_MAX_MS ? 'met' : 'NOT met'})`,
   );
@@ -139,9 +143,10 @@ try {
       `delay median ${median(closeDelays).toFixed(0)} ms, max ${Math.max(...closeDelays).toFixed(0)} ms`,
   );
   console.log(
-    `download throughput: ${throughput.toFixed(0)} MB/s (${seconds.toFixed(2)} s from the start ` +
-      `request to the last end message in the page); as sent by the main process: ` +
-      `${((SIZE_MB * PARALLEL) / mainSeconds).toFixed(0)} MB/s (${mainSeconds.toFixed(2)} s); last progress values ${record.progress.join(', ')}`,
+    `download throughput, from the start request to the last end message: in the page median ` +
+      `${median(pageRates).toFixed(0)} MB/s (${rates(pageRates)}); sent by the main process median ` +
+      `${median(mainRates).toFixed(0)} MB/s (${rates(mainRates)}); last progress values ` +
+      record.progress.join(', '),
   );
 } finally {
   await app.stop();
