@@ -6,7 +6,7 @@
  * unit tests from `createFakeShell()`); the window's bridge script is given to a window as its
  * `webPreferences.preload` and runs before the page with `ipcRenderer` and `contextBridge`.
  */
-import { createShell, type ChromiumShell } from './main/chromium-shell.js';
+import { createShell, type ChromiumShell, type ShellOptions } from './main/chromium-shell.js';
 
 export { createShell, type ChromiumShell, type ShellOptions } from './main/chromium-shell.js';
 export {
@@ -38,11 +38,11 @@ export type {
 let defaultShell: ChromiumShell | undefined;
 
 /**
- * The process's shell, made at the first call (from then on the application becomes ready once
- * the main script has run). Settings: `VRH_BROWSER_PATH`, `VRH_HEADLESS`, `VRH_USER_DATA_DIR`,
- * `VRH_LOGS_DIR`.
+ * The process's shell, made at the first call with that call's options (from then on the
+ * application becomes ready once the main script has run). Settings: `VRH_BROWSER_PATH`,
+ * `VRH_HEADLESS`, `VRH_USER_DATA_DIR`, `VRH_LOGS_DIR`.
  */
-export function getDefaultShell(): ChromiumShell {
-  defaultShell ??= createShell();
+export function getDefaultShell(options?: ShellOptions): ChromiumShell {
+  defaultShell ??= createShell(options);
   return defaultShell;
 }

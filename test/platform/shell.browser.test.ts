@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { readdir, readlink } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions } from '../../src/platform/main/types.js';
 import type { ContextBridge, IpcRenderer } from '../../src/platform/page/runtime.js';
 import { createBoundsKeeper } from '../../src/platform/main/bounds-keeper.js';
-import { createBrowserHost } from '../../src/platform/main/browser-host.js';
+import { browserTempFolder, createBrowserHost } from '../../src/platform/main/browser-host.js';
 import { browserLaunchSettings } from '../../src/platform/main/browser-finder.js';
 import {
   createTestShell,
@@ -547,6 +548,38 @@ describe("the windows' browsers", () => {
       await temp.remove();
     }
   });
+
+  it.skipIf(process.platform === 'win32')(
+    "removes the browser's own temporary folder, also of a browser that was killed",
+    async () => {
+      const temp = await makeTempDir('vrh-browser-temp-');
+      const profiles = path.join(temp.dir, 'profiles');
+      const test = createTestShell({
+        userDataDir: path.join(temp.dir, 'user-data'),
+        browserProfileDir: profiles,
+      });
+      try {
+        await test.shell.app.whenReady();
+        test.shell.app.on('window-all-closed', () => undefined);
+        const window = new test.shell.BrowserWindow(windowOptions());
+        await window.loadFile('index.html');
+        const [profileName] = await readdir(profiles);
+        const profile = path.join(profiles, profileName!);
+        const folder = await browserTempFolder(profile);
+        expect(folder && existsSync(folder)).toBe(true);
+        // Killed, the browser cannot clean up after itself.
+        const lock = await readlink(path.join(profile, 'SingletonLock'));
+        const closed = new Promise((resolve) => window.once('closed', resolve));
+        process.kill(Number(lock.slice(lock.lastIndexOf('-') + 1)), 'SIGKILL');
+        await closed;
+        await waitFor(async () => (await readdir(profiles)).length === 0, 'the profile');
+        expect(existsSync(folder!)).toBe(false);
+      } finally {
+        await test.dispose();
+        await temp.remove();
+      }
+    },
+  );
 
   it('ends a window still opening at exit without a failure or a browser left behind', async () => {
     const temp = await makeTempDir('vrh-browsers-');
