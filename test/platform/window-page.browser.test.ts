@@ -1,51 +1,22 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserWindow, BrowserWindowOptions } from '../../src/platform/main/types.js';
-import type { ContextBridge, IpcRenderer } from '../../src/platform/page/runtime.js';
-import { createTestShell, makeTempDir, type TestShell } from '../support/platform.js';
+import type { BrowserWindow } from '../../src/platform/main/types.js';
+import {
+  createTestShell,
+  fixtureWindowOptions,
+  makeTempDir,
+  waitFor,
+  type TestBridge,
+  type TestShell,
+} from '../support/platform.js';
 
-const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const ORIGIN = 'https://app.window-page-test.invalid';
-const CSP = "default-src 'self'; script-src 'self'; connect-src 'self'";
 const MB = 1024 * 1024;
 
-function testPreload(ipcRenderer: IpcRenderer, contextBridge: ContextBridge): void {
-  contextBridge.exposeInMainWorld('testBridge', {
-    invoke: (channel: string, ...args: unknown[]) => ipcRenderer.invoke(channel, ...args),
-    sendSync: (channel: string, ...args: unknown[]) => ipcRenderer.sendSync(channel, ...args),
-    on: (channel: string, listener: (...args: unknown[]) => void) => {
-      ipcRenderer.on(channel, (_event, ...args) => listener(...args));
-    },
-  });
-}
-
-interface TestBridge {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  sendSync(channel: string, ...args: unknown[]): unknown;
-  on(channel: string, listener: (...args: unknown[]) => void): void;
-}
 type PageWindow = Window & {
   testBridge: TestBridge;
   got: [string, unknown][];
   listening?: Set<string>;
-};
-
-const windowOptions = (extra: Partial<BrowserWindowOptions> = {}): BrowserWindowOptions => ({
-  width: 700,
-  height: 500,
-  show: false,
-  content: { origin: ORIGIN, folder: fixtures, contentSecurityPolicy: CSP },
-  webPreferences: { preload: testPreload },
-  ...extra,
-});
-
-const waitFor = async (check: () => boolean | Promise<boolean>, what: string): Promise<void> => {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 };
 
 /** True when `part` is `whole` with some items left out, the rest in the same order. */
@@ -74,7 +45,9 @@ describe("what crosses to a window's page", () => {
       event.returnValue = 'x'.repeat(40 * MB);
     });
     await test.shell.app.whenReady();
-    window = new test.shell.BrowserWindow(windowOptions({ title: 'VRH Download Manager 1.6.10' }));
+    window = new test.shell.BrowserWindow(
+      fixtureWindowOptions(ORIGIN, { title: 'VRH Download Manager 1.6.10' }),
+    );
     await window.loadFile('index.html');
   });
 
