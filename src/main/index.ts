@@ -1,9 +1,15 @@
 // The main script of the application.
 import { getDefaultShell } from '../platform/index.js';
+import { log } from './logging/logger.js';
 import { applicationShellOptions } from './shell-options.js';
 import { initMainProcess } from './start-up/init-main-process.js';
 
-const shell = getDefaultShell(applicationShellOptions());
+// The shell's own failures (a refused navigation, a reply too large for the window) go to the log.
+const shell = getDefaultShell({
+  ...applicationShellOptions(),
+  reportError: (message, error) =>
+    error === undefined ? log.error(message) : log.error(message, error),
+});
 initMainProcess({ shell });
 
 // Ended from outside (a terminal's Ctrl+C, a service manager): close the browser and let go of

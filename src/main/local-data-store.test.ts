@@ -45,4 +45,22 @@ describe('localDataStore', () => {
       IncludeUserId: false,
     });
   });
+
+  it('answers only its own keys, never the members every object has', () => {
+    const store = openLocalDataStore(folder);
+    const members = ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'];
+    expect(members.map((key) => [store.get(key), store.has(key)])).toEqual(
+      members.map(() => [undefined, false]),
+    );
+    store.delete('toString');
+    store.set('toString', 'stored');
+    store.set('__proto__', { own: true });
+    const again = openLocalDataStore(folder);
+    expect([again.get('toString'), again.get('__proto__'), again.get('valueOf')]).toEqual([
+      'stored',
+      { own: true },
+      undefined,
+    ]);
+    expect(Object.getPrototypeOf(again.all())).toBe(Object.prototype);
+  });
 });

@@ -61,8 +61,9 @@ export function openLocalDataStore(folder: string, log: Logger = defaultLog): Lo
 
   return {
     path: filePath,
-    get: <T>(key: string) => data[key] as T | undefined,
-    has: (key) => Object.prototype.hasOwnProperty.call(data, key),
+    // Only the store's own keys answer, never a member every object has ("toString").
+    get: <T>(key: string) => (Object.hasOwn(data, key) ? (data[key] as T) : undefined),
+    has: (key) => Object.hasOwn(data, key),
     set(key, value) {
       if (value === undefined) {
         this.delete(key);
@@ -72,7 +73,7 @@ export function openLocalDataStore(folder: string, log: Logger = defaultLog): Lo
       persist({ ...data, [key]: JSON.parse(JSON.stringify(value)) as unknown });
     },
     delete(key) {
-      if (!Object.prototype.hasOwnProperty.call(data, key)) return;
+      if (!Object.hasOwn(data, key)) return;
       const next = { ...data };
       delete next[key];
       persist(next);

@@ -127,6 +127,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       const copied = roundTrip(args) as unknown[];
       fakePages.get(this.owner)?.deliver(channel, copied);
     }
+    /** In-memory pages take every message at once: nothing waits to be superseded. */
+    sendLatest(channel: string, ...args: unknown[]): void {
+      this.send(channel, ...args);
+    }
     isDestroyed(): boolean {
       return this.owner.isDestroyed();
     }
@@ -360,6 +364,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     systemPreferences,
     sendToAllWindows(channel, ...args) {
       for (const window of windows) window.webContents.send(channel, ...args);
+    },
+    sendLatestToAllWindows(channel, ...args) {
+      for (const window of windows) window.webContents.sendLatest(channel, ...args);
     },
     emitReady: () => app.becomeReady(),
     emitActivate: () => app.emit('activate', createPreventableEvent(), windows.length > 0),

@@ -23,6 +23,8 @@ it('shows the built page in the main window once it has loaded, the splash gone'
   expect(windows).toEqual([app.run.state.mainWindow]);
   expect(windows[0]?.isVisible()).toBe(true);
   expect(windows[0]?.getTitle()).toBe('VRH Download Manager 1.6.10');
+  // What the window shows, over the page's own title.
+  expect(await app.page.title()).toBe('VRH Download Manager 1.6.10');
   expect(app.page.url()).toMatch(/^https:\/\/app\.vrh-download-manager\.invalid\/index\.html$/);
   expect(
     await app.page.evaluate(() => typeof (globalThis as { mainProcess?: unknown }).mainProcess),

@@ -1,66 +1,37 @@
 import { spawn } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { readdir, readlink } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow, BrowserWindowOptions } from '../../src/platform/main/types.js';
-import type { ContextBridge, IpcRenderer } from '../../src/platform/page/runtime.js';
 import { createBoundsKeeper } from '../../src/platform/main/bounds-keeper.js';
-import { createBrowserHost } from '../../src/platform/main/browser-host.js';
+import { browserTempFolder, createBrowserHost } from '../../src/platform/main/browser-host.js';
 import { browserLaunchSettings } from '../../src/platform/main/browser-finder.js';
 import {
   createTestShell,
+  FIXTURES_FOLDER,
+  fixtureWindowOptions,
   makeTempDir,
   screenlessBrowserWrapper,
   testBrowserPath,
+  waitFor,
+  type TestBridge,
   type TestShell,
 } from '../support/platform.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const fixtures = path.join(here, 'fixtures');
 const repositoryRoot = path.resolve(here, '..', '..');
 const ORIGIN = 'https://app.shell-test.invalid';
-const CSP = "default-src 'self'; script-src 'self'; connect-src 'self'";
 
-/** The fixture's bridge script: what a window bridge does, reduced to the bare transport. */
-function testPreload(ipcRenderer: IpcRenderer, contextBridge: ContextBridge): void {
-  contextBridge.exposeInMainWorld('testBridge', {
-    invoke: (channel: string, ...args: unknown[]) => ipcRenderer.invoke(channel, ...args),
-    send: (channel: string, ...args: unknown[]) => ipcRenderer.send(channel, ...args),
-    sendSync: (channel: string, ...args: unknown[]) => ipcRenderer.sendSync(channel, ...args),
-    on: (channel: string, listener: (...args: unknown[]) => void) => {
-      ipcRenderer.on(channel, (_event, ...args) => listener(...args));
-    },
-  });
-}
-
-interface TestBridge {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  send(channel: string, ...args: unknown[]): void;
-  sendSync(channel: string, ...args: unknown[]): unknown;
-}
 type FixtureWindow = Window & {
   testBridge: TestBridge;
   received: unknown[][];
   foreignOutcomes: string[];
 };
 
-const windowOptions = (extra: Partial<BrowserWindowOptions> = {}): BrowserWindowOptions => ({
-  width: 900,
-  height: 700,
-  show: false,
-  content: { origin: ORIGIN, folder: fixtures, contentSecurityPolicy: CSP },
-  webPreferences: { preload: testPreload },
-  ...extra,
-});
-
-const waitFor = async (check: () => boolean | Promise<boolean>, what: string): Promise<void> => {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+const windowOptions = (extra: Partial<BrowserWindowOptions> = {}): BrowserWindowOptions =>
+  fixtureWindowOptions(ORIGIN, extra);
 
 describe('the Chromium shell', () => {
   let temp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -371,7 +342,7 @@ describe('the Chromium shell', () => {
       {
         content: {
           origin: ORIGIN,
-          folder: fixtures,
+          folder: FIXTURES_FOLDER,
           contentSecurityPolicy:
             "default-src 'self'; script-src 'self' 'unsafe-inline'; frame-src data:",
         },
@@ -411,7 +382,7 @@ describe('single instance and remembered bounds', () => {
         [
           '--import',
           'tsx',
-          path.join(fixtures, 'second-instance.ts'),
+          path.join(FIXTURES_FOLDER, 'second-instance.ts'),
           temp.dir,
           '--open',
           'vrh://x',
@@ -495,13 +466,19 @@ describe('single instance and remembered bounds', () => {
 });
 
 describe("the windows' browsers", () => {
-  it('closes the browser of a window that is gone and removes its profile, and all at quit', async () => {
+  /** A shell whose windows' profiles are made in a folder of the test's own. */
+  const shellWithProfiles = async () => {
     const temp = await makeTempDir('vrh-browsers-');
     const profiles = path.join(temp.dir, 'profiles');
     const test = createTestShell({
       userDataDir: path.join(temp.dir, 'user-data'),
       browserProfileDir: profiles,
     });
+    return { temp, profiles, test };
+  };
+
+  it('closes the browser of a window that is gone and removes its profile, and all at quit', async () => {
+    const { temp, profiles, test } = await shellWithProfiles();
     const count = async () => (await readdir(profiles)).length;
     try {
       await test.shell.app.whenReady();
@@ -548,13 +525,35 @@ describe("the windows' browsers", () => {
     }
   });
 
+  it.skipIf(process.platform === 'win32')(
+    "removes the browser's own temporary folder, also of a browser that was killed",
+    async () => {
+      const { temp, profiles, test } = await shellWithProfiles();
+      try {
+        await test.shell.app.whenReady();
+        test.shell.app.on('window-all-closed', () => undefined);
+        const window = new test.shell.BrowserWindow(windowOptions());
+        await window.loadFile('index.html');
+        const [profileName] = await readdir(profiles);
+        const profile = path.join(profiles, profileName!);
+        const folder = await browserTempFolder(profile);
+        expect(folder && existsSync(folder)).toBe(true);
+        // Killed, the browser cannot clean up after itself.
+        const lock = await readlink(path.join(profile, 'SingletonLock'));
+        const closed = new Promise((resolve) => window.once('closed', resolve));
+        process.kill(Number(lock.slice(lock.lastIndexOf('-') + 1)), 'SIGKILL');
+        await closed;
+        await waitFor(async () => (await readdir(profiles)).length === 0, 'the profile');
+        expect(existsSync(folder!)).toBe(false);
+      } finally {
+        await test.dispose();
+        await temp.remove();
+      }
+    },
+  );
+
   it('ends a window still opening at exit without a failure or a browser left behind', async () => {
-    const temp = await makeTempDir('vrh-browsers-');
-    const profiles = path.join(temp.dir, 'profiles');
-    const test = createTestShell({
-      userDataDir: path.join(temp.dir, 'user-data'),
-      browserProfileDir: profiles,
-    });
+    const { temp, profiles, test } = await shellWithProfiles();
     try {
       await test.shell.app.whenReady();
       const window = new test.shell.BrowserWindow(windowOptions());

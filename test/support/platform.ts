@@ -2,6 +2,7 @@
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   createShell,
   type ChromiumShell,
@@ -9,6 +10,64 @@ import {
 } from '../../src/platform/main/chromium-shell.js';
 import { findBrowser } from '../../src/platform/main/browser-finder.js';
 import { quotePosix } from '../../src/shared/quoting.js';
+import type { BrowserWindowOptions } from '../../src/platform/main/types.js';
+import type { ContextBridge, IpcRenderer } from '../../src/platform/page/runtime.js';
+
+/** The folder of the shell tests' page (test/platform/fixtures). */
+export const FIXTURES_FOLDER = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'platform',
+  'fixtures',
+);
+const FIXTURE_POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'";
+
+/** The fixture's bridge script: what a window bridge does, reduced to the bare transport. */
+export function testBridgePreload(ipcRenderer: IpcRenderer, contextBridge: ContextBridge): void {
+  contextBridge.exposeInMainWorld('testBridge', {
+    invoke: (channel: string, ...args: unknown[]) => ipcRenderer.invoke(channel, ...args),
+    send: (channel: string, ...args: unknown[]) => ipcRenderer.send(channel, ...args),
+    sendSync: (channel: string, ...args: unknown[]) => ipcRenderer.sendSync(channel, ...args),
+    on: (channel: string, listener: (...args: unknown[]) => void) => {
+      ipcRenderer.on(channel, (_event, ...args) => listener(...args));
+    },
+  });
+}
+
+/** What `testBridgePreload` gives the page. */
+export interface TestBridge {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: (...args: unknown[]) => void): void;
+}
+
+/** A hidden 900 x 700 window of the fixture page on `origin`, with the test bridge. */
+export function fixtureWindowOptions(
+  origin: string,
+  extra: Partial<BrowserWindowOptions> = {},
+): BrowserWindowOptions {
+  return {
+    width: 900,
+    height: 700,
+    show: false,
+    content: { origin, folder: FIXTURES_FOLDER, contentSecurityPolicy: FIXTURE_POLICY },
+    webPreferences: { preload: testBridgePreload },
+    ...extra,
+  };
+}
+
+/** Polls `check` every 20 ms until it holds; fails after 10 s. */
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** The browser the tests drive: `VRH_BROWSER_PATH`, PATH or the usual places (never a download). */
 export function testBrowserPath(): string {

@@ -57,12 +57,17 @@ describe('channel handlers', () => {
     const { services, record } = createFakeServices(overrides);
     const store: LocalDataStore = openLocalDataStore(folder);
     const runInfo = { ...appInfo, ...info };
+    const latestValueChannels = new Set<string>();
     handleContextBridge({
       ...services,
       ipc: shell.ipcMain,
       broadcast: (channel, ...args) => {
         if (broadcastFails?.(channel)) throw new Error(`No window took ${channel}`);
         shell.sendToAllWindows(channel, ...args);
+      },
+      broadcastLatest: (channel, ...args) => {
+        latestValueChannels.add(channel);
+        shell.sendLatestToAllWindows(channel, ...args);
       },
       getAppInfo: () => runInfo,
       store: () => store,
@@ -71,7 +76,7 @@ describe('channel handlers', () => {
     });
     const window = new shell.BrowserWindow({ show: false });
     const bridge: MainProcess = createMainProcess(shell.pageOf(window).ipcRenderer);
-    return { shell, bridge, record, store, services };
+    return { shell, bridge, record, store, services, latestValueChannels };
   }
 
   it('registers every channel once, leaving the three of the main window to it', () => {
@@ -227,8 +232,8 @@ describe('channel handlers', () => {
       expect(shell.ipcMain.listenerCount('cancel-download-file-2')).toBe(0);
     });
 
-    it('passes progress on until the end, then ends with the saved path', async () => {
-      const { bridge, record, shell } = setUp();
+    it('passes progress on as latest values until the end, then ends with the saved path', async () => {
+      const { bridge, record, shell, latestValueChannels } = setUp();
       const seen: number[] = [];
       const download = await bridge.http.downloadFile('EXTERNAL', 'https://h/b.exe', '/t', (p) =>
         seen.push(p),
@@ -242,6 +247,8 @@ describe('channel handlers', () => {
       await tick();
       expect(seen).toEqual([0.25, 0.5]);
       expect(shell.ipcMain.listenerCount('cancel-download-file-0')).toBe(0);
+      // Only progress may be superseded on its way to the window; the end message may not.
+      expect([...latestValueChannels]).toEqual(['download-file-progress-0']);
     });
 
     it('cancels: the download fails with the abort text and its cancel channel is let go', async () => {

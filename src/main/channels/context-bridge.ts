@@ -86,6 +86,8 @@ export interface ContextBridgeServices {
 export interface ContextBridgeDeps extends ContextBridgeServices {
   ipc: MainMessaging;
   broadcast: Broadcast;
+  /** Sends a download's progress value, superseding one still waiting for a window. */
+  broadcastLatest?: Broadcast;
 }
 
 function httpGetOptions(

@@ -18,6 +18,11 @@ import type { Broadcast, MainMessaging, MessageListener } from './messaging.js';
 export interface DownloadStreamsDeps {
   ipc: MainMessaging;
   broadcast: Broadcast;
+  /**
+   * Sends a progress value, of which only the latest still waiting for a window counts
+   * (`broadcast` when not given).
+   */
+  broadcastLatest?: Broadcast;
   downloadService: DownloadService;
   log?: Logger;
 }
@@ -30,6 +35,7 @@ export interface DownloadStreamsDeps {
 export function createDownloadStreams({
   ipc,
   broadcast,
+  broadcastLatest = broadcast,
   downloadService,
   log,
 }: DownloadStreamsDeps) {
@@ -81,7 +87,7 @@ export function createDownloadStreams({
     const request: DownloadRequest = await download(
       url,
       targetDirectory,
-      (progress) => broadcast(channels.downloadProgressChannel, progress),
+      (progress) => broadcastLatest(channels.downloadProgressChannel, progress),
       options ?? undefined,
     );
     const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancel());
@@ -96,7 +102,7 @@ export function createDownloadStreams({
     const n = nextDownloadRequestId++;
     const channels = downloadChannels(n, prefix);
     const request = await downloadInstaller((progress) =>
-      broadcast(channels.downloadProgressChannel, progress),
+      broadcastLatest(channels.downloadProgressChannel, progress),
     );
     const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancelDownload());
     const outcome = request.wait().then(({ install }) => {

@@ -169,6 +169,7 @@ async function start(
     ...services,
     ipc: ipcMain,
     broadcast: (channel, ...args) => shell.sendToAllWindows(channel, ...args),
+    broadcastLatest: (channel, ...args) => shell.sendLatestToAllWindows(channel, ...args),
     getAppInfo,
     store,
     protection,

@@ -2,10 +2,10 @@
  * The browsers of a shell's windows. Each window is the app window (`--app`: no address bar, no
  * tabs) of a Chromium of its own: a persistent context driven over its pipe, with a fresh profile
  * folder. Chromium turns only the window it starts with into an app window, so a window is never
- * opened in another window's browser. The browser is closed, and its profile removed, once its
- * window's page is gone; windows start in parallel.
+ * opened in another window's browser. The browser is closed, and its profile and temporary folder
+ * removed, once its window's page is gone; windows start in parallel.
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -82,6 +82,26 @@ const removeFolder = (folder: string): Promise<void> =>
     () => undefined,
   );
 
+/**
+ * The temporary folder a running Chromium keeps beside its profile on POSIX systems (for its
+ * single-instance socket, named like "org.chromium.Chromium.x1Y2z3"), read from the link it
+ * leaves in the profile. The browser removes it only when it ends by itself, not when it is
+ * ended with this process.
+ */
+export async function browserTempFolder(profile: string): Promise<string | undefined> {
+  let target: string;
+  try {
+    target = await readlink(path.join(profile, 'SingletonSocket'));
+  } catch {
+    return undefined;
+  }
+  const folder = path.dirname(target);
+  return path.isAbsolute(folder) &&
+    /^[\w-]+(\.[\w-]+)*\.[A-Za-z0-9]{6}$/.test(path.basename(folder))
+    ? folder
+    : undefined;
+}
+
 export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   /** The running browsers, each with the step that closes it and removes its profile. */
   const browsers = new Map<BrowserContext, () => Promise<void>>();
@@ -153,13 +173,15 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       throw error;
     }
     const launched = context;
+    const temporary = browserTempFolder(profile);
     let ended: Promise<void> | undefined;
     const end = (): Promise<void> =>
       (ended ??= track(
         (async () => {
           browsers.delete(launched);
           await launched.close().catch(() => undefined);
-          await removeFolder(profile);
+          const folder = await temporary;
+          await Promise.all([removeFolder(profile), folder ? removeFolder(folder) : undefined]);
         })(),
       ));
     browsers.set(launched, end);

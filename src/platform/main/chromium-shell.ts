@@ -11,12 +11,13 @@
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Disposable, Frame, Page, Request, Route } from 'playwright-core';
 import { deserializePayload, serializePayload } from '../shared/codec.js';
 import {
   BINDING_NAME,
   DISPATCH_NAME,
   SYNC_PATH,
+  TITLE_NAME,
   type MainMessage,
   type PageMessage,
   type PageReply,
@@ -33,6 +34,12 @@ import { createDesktopShell, type DesktopShellOperations } from './desktop-shell
 import { createDialog, type Dialog } from './dialog.js';
 import { createIpcMain, requestFailureMessage, type IpcMainHub } from './ipc-main.js';
 import { createMenuApi } from './menu.js';
+import {
+  createMessageBatch,
+  MAX_CROSSING_BYTES,
+  textBytes,
+  tooLargeToCross,
+} from './message-batch.js';
 import {
   DEFAULT_ORIGIN,
   normaliseOrigin,
@@ -57,6 +64,7 @@ import {
   type WebContents,
 } from './types.js';
 import { errorMessage } from '../../shared/error-text.js';
+import { windowTitleScript } from '../page/window-title.js';
 
 export interface ShellOptions {
   env?: Environment;
@@ -178,7 +186,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       this.id = owner.id;
     }
     send(channel: string, ...args: unknown[]): void {
-      this.owner.deliver(channel, args);
+      this.owner.deliver(channel, args, false);
+    }
+    sendLatest(channel: string, ...args: unknown[]): void {
+      this.owner.deliver(channel, args, true);
     }
     isDestroyed(): boolean {
       return this.owner.isDestroyed();
@@ -205,7 +216,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private windowId: number | undefined;
     private readonly setUp: Promise<void>;
     private queue: Promise<void> = Promise.resolve();
-    private sendQueue: Promise<void> = Promise.resolve();
+    /** Main-process messages not yet handed to the page, and whether a delivery runs. */
+    private readonly outbox = createMessageBatch();
+    private delivering = false;
+    /** The script that keeps the window's title in each new document of the page. */
+    private titleScript: Disposable | undefined;
     private closing = false;
     private allowUnload = false;
 
@@ -309,8 +324,16 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       await this.setCdpBounds(placement);
       if (!this.visible && !headless) await this.setCdpBounds({ windowState: 'minimized' });
       await this.refresh(false);
-      if (this.title)
-        await page.evaluate((text) => (document.title = text), this.title).catch(() => undefined);
+      if (this.title) await this.keepTitle(page, this.title);
+    }
+
+    /** The page shows `title`, now and in every document it loads later. */
+    private async keepTitle(page: Page, title: string): Promise<void> {
+      const script = windowTitleScript(TITLE_NAME, title);
+      const previous = this.titleScript;
+      this.titleScript = await page.addInitScript({ content: script });
+      await previous?.dispose();
+      await page.evaluate(script).catch(() => undefined);
     }
 
     private async setCdpBounds(bounds: CdpWindowBounds): Promise<void> {
@@ -448,17 +471,26 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         return malformed();
       }
       const { channel, args } = message;
+      const failure = (error: unknown): string =>
+        serializePayload({
+          ok: false,
+          message: requestFailureMessage(channel, error),
+        } satisfies PageReply);
       const reply = async (compute: () => Promise<unknown> | unknown): Promise<string> => {
         try {
           const value = await compute();
+          let text: string;
           try {
-            return serializePayload({ ok: true, value } satisfies PageReply);
+            text = serializePayload({ ok: true, value } satisfies PageReply);
           } catch (error) {
-            return serializePayload({
-              ok: false,
-              message: requestFailureMessage(channel, error),
-            } satisfies PageReply);
+            return failure(error);
           }
+          const bytes = textBytes(text);
+          if (bytes <= MAX_CROSSING_BYTES) return text;
+          // The browser would end itself at the message that carries the reply.
+          const refusal = tooLargeToCross(`The reply to "${channel}"`, bytes);
+          reportError(refusal.message);
+          return failure(refusal);
         } catch (error) {
           const messageText = errorMessage(error);
           return serializePayload({ ok: false, message: messageText } satisfies PageReply);
@@ -483,26 +515,49 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       }
     }
 
-    /** Delivers a main-process message to the page's listeners, in the order sent. */
-    deliver(channel: string, args: unknown[]): void {
+    /**
+     * Delivers a main-process message to the page's listeners, in the order sent. Messages wait
+     * while a delivery runs and then go together in one evaluation; of a `latest` message only
+     * the newest still waiting goes, so a flood of progress reports never holds the others up.
+     */
+    deliver(channel: string, args: unknown[], latest: boolean): void {
       if (this.destroyed) return;
       const text = serializePayload({ channel, args } satisfies MainMessage);
-      this.sendQueue = this.sendQueue
-        .then(() => this.setUp)
-        .then(async () => {
-          const page = this.page;
-          if (!page || this.destroyed) return;
-          await page.evaluate(
-            ([name, payload]) => {
-              const dispatch = (
-                window as unknown as Record<string, ((text: string) => void) | undefined>
-              )[name];
-              if (typeof dispatch === 'function') dispatch(payload);
-            },
-            [DISPATCH_NAME, text] as const,
-          );
-        })
-        .catch(() => undefined);
+      const bytes = textBytes(text);
+      if (bytes > MAX_CROSSING_BYTES) {
+        reportError(tooLargeToCross(`The message "${channel}"`, bytes).message);
+        return;
+      }
+      this.outbox.push(channel, text, latest);
+      if (!this.delivering) void this.deliverWaiting();
+    }
+
+    private async deliverWaiting(): Promise<void> {
+      this.delivering = true;
+      try {
+        // Also lets the messages sent in the same turn join the first batch.
+        await this.setUp.catch(() => undefined);
+        while (this.outbox.size > 0 && !this.destroyed && this.page) {
+          const batch = this.outbox.take(MAX_CROSSING_BYTES);
+          await this.page
+            .evaluate(
+              ([name, texts]) => {
+                const dispatch = (
+                  window as unknown as Record<
+                    string,
+                    ((texts: readonly string[]) => void) | undefined
+                  >
+                )[name];
+                if (typeof dispatch === 'function') dispatch(texts);
+              },
+              [DISPATCH_NAME, batch] as const,
+            )
+            // A page between two documents (or closing) has no listeners to lose.
+            .catch(() => undefined);
+        }
+      } finally {
+        this.delivering = false;
+      }
     }
 
     currentUrl(): string {
@@ -647,7 +702,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     override setTitle(title: string): void {
       super.setTitle(title);
       this.enqueue(async () => {
-        await this.page?.evaluate((text) => (document.title = text), title);
+        if (this.page) await this.keepTitle(this.page, title);
       });
     }
 
@@ -826,6 +881,9 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     systemPreferences,
     sendToAllWindows(channel, ...args) {
       for (const window of windows) window.webContents.send(channel, ...args);
+    },
+    sendLatestToAllWindows(channel, ...args) {
+      for (const window of windows) window.webContents.sendLatest(channel, ...args);
     },
     pageOf: (window) => pages.get(window),
   };

@@ -92,6 +92,11 @@ export interface BrowserWindowOptions {
 export interface WebContents extends IpcSender, EventEmitter {
   /** Sends a message to the page's listeners of `channel`. */
   send(channel: string, ...args: unknown[]): void;
+  /**
+   * The same for a value of which only the latest counts (a progress report): a message of
+   * `channel` still waiting for delivery to the page is dropped for this one.
+   */
+  sendLatest(channel: string, ...args: unknown[]): void;
   getURL(): string;
   openDevTools(): void;
   isDevToolsOpened(): boolean;
@@ -205,4 +210,6 @@ export interface Shell {
   systemPreferences: SystemPreferences;
   /** Sends a message to every open window. */
   sendToAllWindows(channel: string, ...args: unknown[]): void;
+  /** Sends a latest value (see `WebContents.sendLatest`) to every open window. */
+  sendLatestToAllWindows(channel: string, ...args: unknown[]): void;
 }

@@ -131,17 +131,26 @@ export function installPageRuntime(
   };
   freeze(ipcRenderer);
 
+  const dispatch = (text: string): void => {
+    const message = codec.deserialize(text) as MainMessage;
+    const list = listeners.get(message.channel);
+    if (!list) return;
+    const event: IpcRendererEvent = freeze({ sender: ipcRenderer });
+    for (const listener of [...list]) {
+      try {
+        listener(event, ...message.args);
+      } catch (error) {
+        reportError(`Listener of "${message.channel}" failed:`, error);
+      }
+    }
+  };
   defineProperty(window, config.dispatchName, {
-    value: (text: string): void => {
-      const message = codec.deserialize(text) as MainMessage;
-      const list = listeners.get(message.channel);
-      if (!list) return;
-      const event: IpcRendererEvent = freeze({ sender: ipcRenderer });
-      for (const listener of [...list]) {
+    value: (texts: readonly string[]): void => {
+      for (const text of texts) {
         try {
-          listener(event, ...message.args);
+          dispatch(text);
         } catch (error) {
-          reportError(`Listener of "${message.channel}" failed:`, error);
+          reportError('A message of the main process could not be read:', error);
         }
       }
     },

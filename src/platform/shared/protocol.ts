@@ -3,8 +3,14 @@
 /** The page-to-main binding (a function in the page, answered by the main process). */
 export const BINDING_NAME = '__vrhPlatformBinding';
 
-/** The page-side function through which the main process delivers its messages. */
+/**
+ * The page-side function through which the main process delivers its messages: one call takes
+ * a batch of message texts, handed to the listeners in order.
+ */
 export const DISPATCH_NAME = '__vrhPlatformDispatch';
+
+/** The page-side function that keeps the window's title (see `keepWindowTitle`). */
+export const TITLE_NAME = '__vrhPlatformTitle';
 
 /** Path, on the window's own origin, of synchronous requests (synchronous XHR, answered by a route). */
 export const SYNC_PATH = '/__vrh-platform/sync';
