@@ -21,9 +21,15 @@ function LocationProbe() {
 
 let mainProcess: MainProcess;
 
-function renderContent(path: string, reload: () => Promise<void> = () => Promise.resolve()) {
+const SYNTHS = [testDeployable({ id: 'aurora', name: 'VRH Aurora Synth', groups: ['Synths'] })];
+
+function renderContent(
+  path: string,
+  reload: () => Promise<void> = () => Promise.resolve(),
+  cards = SYNTHS,
+  groupNames = ['Synths'],
+) {
   const store = createStore();
-  const cards = [testDeployable({ id: 'aurora', name: 'VRH Aurora Synth', groups: ['Synths'] })];
   store.set(rawDeployablesStateAtom, {
     status: 'loaded',
     deployableInfos: cards,
@@ -31,7 +37,7 @@ function renderContent(path: string, reload: () => Promise<void> = () => Promise
     allDeployables: cards,
     vst2PathPreference: null,
   });
-  store.set(deployableGroupNamesAtom, ['Synths']);
+  store.set(deployableGroupNamesAtom, groupNames);
   const actions: DeployablesActionsContextValue = {
     deployablesActions: {} as DeployablesActionsContextValue['deployablesActions'],
     reload: vi.fn(reload),
@@ -80,6 +86,28 @@ describe('MainContent routes', () => {
     expect(screen.getAllByText('VRH Aurora Synth').length).toBeGreaterThan(0);
     const group = screen.getByRole('link', { name: 'Synths' });
     expect(group.classList.contains('vrh-menu-link-active')).toBe(true);
+  });
+
+  it('opens the own page of a group whose name holds a slash, a hash or an escape', async () => {
+    const groups = ['A/B Tools', 'Hash #1', '50%20off', '50 off'];
+    const cards = groups.map((group, index) =>
+      testDeployable({ id: `entry-${index}`, name: `Product of ${group}`, groups: [group] }),
+    );
+    renderContent('/all-plugins', undefined, cards, groups);
+    await settle();
+    for (const group of groups) {
+      fireEvent.click(screen.getByRole('link', { name: group }));
+      await settle();
+      const shown = groups.filter(
+        (other) => screen.queryAllByText(`Product of ${other}`).length > 0,
+      );
+      expect(shown).toEqual([group]);
+      const active = screen
+        .getAllByRole('link')
+        .filter((link) => link.classList.contains('vrh-menu-link-active'))
+        .map((link) => link.getAttribute('aria-label'));
+      expect(active).toEqual([group]);
+    }
   });
 });
 
