@@ -145,15 +145,10 @@ describe('usage data choice', () => {
     });
   });
 
-  it('stores the new OptIn, keeps IncludeUserId, and shows it even when the save fails', async () => {
+  it('stores the new OptIn and keeps IncludeUserId', async () => {
     const { bridge } = renderPage(
       {},
-      {
-        store: {
-          ...settings({ analyticsPreference: { OptIn: true, IncludeUserId: true } }),
-          set: vi.fn(() => Promise.reject(new Error('locked'))),
-        },
-      },
+      { store: settings({ analyticsPreference: { OptIn: true, IncludeUserId: true } }) },
     );
     const box = checkbox('Authorise plug-in usage data collection');
     await act(async () => fireEvent.click(box));
@@ -163,6 +158,34 @@ describe('usage data choice', () => {
     });
     expect(box.checked).toBe(false);
   });
+
+  it.each([
+    [false, undefined],
+    [true, 'locked'],
+  ])(
+    'puts the box back and says so when the save fails (development build: %s)',
+    async (isDevelopment, text) => {
+      const { notifications } = renderPage(
+        { isDevelopment },
+        {
+          store: {
+            ...settings({ analyticsPreference: { OptIn: true, IncludeUserId: false } }),
+            set: vi.fn(() => Promise.reject(new Error('locked'))),
+          },
+        },
+      );
+      const box = checkbox('Authorise plug-in usage data collection');
+      await act(async () => fireEvent.click(box));
+      expect(box.checked).toBe(true);
+      expect(notifications()).toEqual([
+        { level: 'error', title: 'Failed to save analytics preferences', text },
+      ]);
+      expect(globalThis.windowLog.error).toHaveBeenCalledWith(
+        'Failed to save analytics preferences',
+        expect.any(Error),
+      );
+    },
+  );
 });
 
 describe('format preference', () => {

@@ -90,9 +90,17 @@ function InstallersSection() {
 
 function AnalyticsSection() {
   const [analyticsPreference, setAnalyticsPreference] = useAtom(getAnalyticsPreferenceAtom());
+  const addNotification = useSetAtom(addNotificationAtom);
   const onChange = (choice: AnalyticsChoice, checked: boolean) => {
-    // The cell logs a failed save itself and shows the new value all the same.
-    void setAnalyticsPreference(analyticsPreference.copyWithUpdatedValue(choice, checked));
+    // The cell logs a failed save and keeps the stored choice, so the box goes back to it.
+    setAnalyticsPreference(analyticsPreference.copyWithUpdatedValue(choice, checked)).catch(
+      (error: unknown) =>
+        addNotification({
+          level: 'error',
+          title: 'Failed to save analytics preferences',
+          ...(getAppInfo().isDevelopment ? { text: errorMessage(error) } : {}),
+        }),
+    );
   };
   return (
     <PageSection title="Plug-in Analytics preferences">
