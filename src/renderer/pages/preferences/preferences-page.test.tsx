@@ -7,7 +7,15 @@ import { testAppInfo } from '../../../shared/test-app-info.js';
 import type { MainProcess } from '../../bridge.js';
 import { notificationsAtom, vst2PathPreferencePrimitiveAtom } from '../../state/index.js';
 import { installFakeMainProcess } from '../../test-support/fake-main-process.js';
-import { PreferencesPage } from './preferences-page.js';
+import {
+  IDLE_OPERATION,
+  rawDeployablesStateAtom,
+  type CurrentOperation,
+  type Deployable,
+} from '../../catalogue/index.js';
+import { INSTALLING_OPERATION, PREPARING_DOWNLOAD_OPERATION } from '../../catalogue/types.js';
+import { testDeployable } from '../../layout/test-support/deployables.js';
+import { CACHE_BUSY_TOOLTIP, PreferencesPage } from './preferences-page.js';
 
 type Overrides = Parameters<typeof installFakeMainProcess>[0];
 
@@ -19,11 +27,19 @@ function renderPage(
   appInfo: Partial<AppInfo> = {},
   overrides: Overrides = {},
   vst2Path: string | null = null,
+  cards: Deployable[] = [],
 ) {
   setAppInfo(testAppInfo(appInfo));
   const bridge = installFakeMainProcess(overrides);
   const store = createStore();
   store.set(vst2PathPreferencePrimitiveAtom, vst2Path);
+  store.set(rawDeployablesStateAtom, {
+    status: 'loaded',
+    deployableInfos: cards,
+    installedDeployables: [],
+    allDeployables: cards,
+    vst2PathPreference: null,
+  });
   render(
     <Provider store={store}>
       <PreferencesPage />
@@ -69,6 +85,27 @@ describe('sections by system', () => {
 
 describe('installer cache', () => {
   const folder = '/tmp/vrh-test/temp/installers';
+  const cacheButtons = () =>
+    ['Open Installer Cache', 'Clear Installer Cache'].map(
+      (name) => screen.getByRole('button', { name }) as HTMLButtonElement,
+    );
+
+  it.each<[string, CurrentOperation, boolean]>([
+    ['idle', IDLE_OPERATION, false],
+    ['waiting for a download', PREPARING_DOWNLOAD_OPERATION, true],
+    ['installing', INSTALLING_OPERATION, true],
+  ])('with one entry %s, the buttons are disabled: %s', async (_name, operation, busy) => {
+    const cards = [
+      testDeployable({ id: 'idle' }),
+      testDeployable({ id: 'busy' }, undefined, operation),
+    ];
+    renderPage({}, {}, null, cards);
+    expect(cacheButtons().map((button) => button.disabled)).toEqual([busy, busy]);
+    fireEvent.mouseOver(cacheButtons()[1]!.parentElement!);
+    if (busy)
+      expect(await screen.findByRole('tooltip')).toHaveProperty('textContent', CACHE_BUSY_TOOLTIP);
+    else expect(screen.queryByRole('tooltip')).toBeNull();
+  });
 
   it('opens the installers folder', async () => {
     const { bridge, notifications } = renderPage();

@@ -1,11 +1,12 @@
 import FolderDeleteOutlinedIcon from '@mui/icons-material/FolderDeleteOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
-import { Box, Link, Typography } from '@mui/material';
-import { useAtom, useSetAtom } from 'jotai';
+import { Box, Link, Tooltip, Typography } from '@mui/material';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import type { PluginFormat } from '../../../shared/formats.js';
 import { getMainProcess } from '../../bridge.js';
+import { deployableOperationInProgressAtom } from '../../catalogue/index.js';
 import { errorHasName, errorMessage, getInstallersStorageDirectory } from '../../flows/index.js';
 import { VrhButton } from '../../kit/index.js';
 import { log } from '../../log.js';
@@ -27,8 +28,13 @@ export function shownFormats(isWindows: boolean): PluginFormat[] {
 
 const noteStyle = { fontSize: 13, mb: 1 } as const;
 
+/** Why the cache buttons are off: a running download renames its file into the folder. */
+export const CACHE_BUSY_TOOLTIP =
+  'Available once every download, install and uninstall has finished.';
+
 function InstallersSection() {
   const addNotification = useSetAtom(addNotificationAtom);
+  const busy = useAtomValue(deployableOperationInProgressAtom);
   const { isDevelopment } = getAppInfo();
 
   const openInstallerCache = async () => {
@@ -66,23 +72,30 @@ function InstallersSection() {
 
   return (
     <PageSection title="Installers">
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <VrhButton
-          large
-          variant="CONTAINED"
-          label="Open Installer Cache"
-          dataAction="open-installer-cache"
-          startIcon={<FolderOpenOutlinedIcon />}
-          onClick={() => void openInstallerCache()}
-        />
-        <VrhButton
-          large
-          variant="CONTAINED"
-          label="Clear Installer Cache"
-          dataAction="clear-installer-cache"
-          startIcon={<FolderDeleteOutlinedIcon />}
-          onClick={() => void clearInstallerCache()}
-        />
+      <Box sx={{ display: 'flex' }}>
+        <Tooltip title={busy ? CACHE_BUSY_TOOLTIP : ''} disableInteractive>
+          {/* A disabled button takes no pointer events; the tooltip listens on its container. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+            <VrhButton
+              large
+              variant="CONTAINED"
+              label="Open Installer Cache"
+              dataAction="open-installer-cache"
+              startIcon={<FolderOpenOutlinedIcon />}
+              disabled={busy}
+              onClick={() => void openInstallerCache()}
+            />
+            <VrhButton
+              large
+              variant="CONTAINED"
+              label="Clear Installer Cache"
+              dataAction="clear-installer-cache"
+              startIcon={<FolderDeleteOutlinedIcon />}
+              disabled={busy}
+              onClick={() => void clearInstallerCache()}
+            />
+          </Box>
+        </Tooltip>
       </Box>
     </PageSection>
   );
