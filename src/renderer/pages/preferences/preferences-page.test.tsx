@@ -90,11 +90,11 @@ describe('installer cache', () => {
       (name) => screen.getByRole('button', { name }) as HTMLButtonElement,
     );
 
-  it.each<[string, CurrentOperation, boolean]>([
-    ['idle', IDLE_OPERATION, false],
-    ['waiting for a download', PREPARING_DOWNLOAD_OPERATION, true],
-    ['installing', INSTALLING_OPERATION, true],
-  ])('with one entry %s, the buttons are disabled: %s', async (_name, operation, busy) => {
+  it.each<[string, boolean, CurrentOperation]>([
+    ['idle', false, IDLE_OPERATION],
+    ['waiting for a download', true, PREPARING_DOWNLOAD_OPERATION],
+    ['installing', true, INSTALLING_OPERATION],
+  ])('with one entry %s, the buttons are disabled: %s', async (_name, busy, operation) => {
     const cards = [
       testDeployable({ id: 'idle' }),
       testDeployable({ id: 'busy' }, undefined, operation),
