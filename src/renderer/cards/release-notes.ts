@@ -26,6 +26,7 @@ export function releaseNotesToHtml(markdown: string | undefined): string | undef
       'embed',
     ],
   });
+  if (!fragment) return undefined;
   for (const link of fragment.querySelectorAll('a')) {
     if (!link.getAttribute('href')?.trim()) link.replaceWith(...link.childNodes);
   }
