@@ -66,6 +66,11 @@ export function roundedFraction(transferred: number, total: number): number {
 
 let temporaryCounter = 0;
 
+/** Whether a file name is that of a download still being written (or left by a killed run). */
+export function isPartialDownloadName(name: string): boolean {
+  return /\.tmp\.\d+\.\d+-[0-9a-f]{6}$/.test(name);
+}
+
 function temporaryName(name: string): string {
   temporaryCounter += 1;
   return `${name}.tmp.${Date.now()}.${temporaryCounter}-${randomBytes(3).toString('hex')}`;
