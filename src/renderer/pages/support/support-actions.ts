@@ -45,10 +45,12 @@ function reportFailure(context: SupportActionContext, title: string, error: unkn
   context.addNotification({ level: 'error', title });
 }
 
-/** Where the licence information file is copied from. */
+/**
+ * Where the licence information file is copied from: the resources folder, in development runs
+ * too (the build writes the file there; a bare name would be looked for in the working folder).
+ */
 export function licenseSourcePath(): string {
-  const { isDevelopment, isWindows, paths } = getAppInfo();
-  if (isDevelopment) return LICENSE_FILE_NAME;
+  const { isWindows, paths } = getAppInfo();
   return `${paths.resources}${isWindows ? '\\' : '/'}${LICENSE_FILE_NAME}`;
 }
 

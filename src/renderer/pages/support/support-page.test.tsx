@@ -205,7 +205,11 @@ describe('Export 3rd Party License Info', () => {
       '/Applications/VRH.app/Contents/Resources/LICENSE-3RD-PARTY.txt',
     ],
     ['Windows', { isWindows: true }, 'C:\\VRH\\resources\\LICENSE-3RD-PARTY.txt'],
-    ['a development build', { isDevelopment: true }, 'LICENSE-3RD-PARTY.txt'],
+    [
+      'a development build',
+      { isDevelopment: true },
+      '/Applications/VRH.app/Contents/Resources/LICENSE-3RD-PARTY.txt',
+    ],
   ])('copies the licence file on %s and reveals the copy', async (_case, appInfo, source) => {
     const resources = appInfo.isWindows
       ? 'C:\\VRH\\resources'
