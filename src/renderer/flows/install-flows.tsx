@@ -6,7 +6,7 @@ import { SupportedFormats, type FormatPreference } from '../../shared/formats.js
 import { getMainProcess } from '../bridge.js';
 import type { Deployable } from '../catalogue/index.js';
 import { log } from '../log.js';
-import { errorHasCode, errorHasName } from './errors.js';
+import { developmentDetail, errorHasCode, errorHasName } from './errors.js';
 import { installerService } from './installer-service.js';
 import { OpenAppButton } from './open-app-button.js';
 import type { AddNotification, FlowDeployablesActions, RequestAdminRights } from './types.js';
@@ -75,7 +75,7 @@ function reportInstallOrUpdateFailure(
   addNotification: AddNotification,
 ): void {
   const { id, name } = deployable;
-  const { isDevelopment, isWindows } = getAppInfo();
+  const { isWindows } = getAppInfo();
   if (errorHasName(failure, ERRORS.USER_DID_NOT_GRANT_PERMISSION)) {
     log.warn(`Install/update ${id}: user did not grant permission`);
     return;
@@ -89,7 +89,7 @@ function reportInstallOrUpdateFailure(
     addNotification({
       level: 'error',
       title: `Unable to download ${name} installer.`,
-      ...(isDevelopment && failure instanceof Error ? { text: failure.message } : {}),
+      ...developmentDetail(failure),
     });
     return;
   }
@@ -122,7 +122,7 @@ function reportInstallOrUpdateFailure(
     return;
   }
   if (failure instanceof Error) log.error(`Unable to install or update ${name}: `, failure);
-  addNotification({ level: 'error', title });
+  addNotification({ level: 'error', title, ...developmentDetail(failure) });
 }
 
 /**
@@ -227,7 +227,7 @@ async function uninstallDeployable(
     } else {
       const text = `${name} ${version} could not be uninstalled.`;
       log.error(text, failure);
-      addNotification({ level: 'error', title: text });
+      addNotification({ level: 'error', title: text, ...developmentDetail(failure) });
     }
   }
   await rescanAndSetIdle(id, deployablesActions);

@@ -7,7 +7,12 @@ import { ERRORS } from '../../../shared/errors.js';
 import type { PluginFormat } from '../../../shared/formats.js';
 import { getMainProcess } from '../../bridge.js';
 import { deployableOperationInProgressAtom } from '../../catalogue/index.js';
-import { errorHasName, errorMessage, getInstallersStorageDirectory } from '../../flows/index.js';
+import {
+  developmentDetail,
+  errorHasName,
+  errorMessage,
+  getInstallersStorageDirectory,
+} from '../../flows/index.js';
 import { VrhButton } from '../../kit/index.js';
 import { log } from '../../log.js';
 import {
@@ -65,7 +70,7 @@ function InstallersSection() {
       addNotification({
         level: 'error',
         title: 'Failed to clear installer cache',
-        ...(isDevelopment ? { text: errorMessage(error) } : {}),
+        ...developmentDetail(error),
       });
     }
   };
@@ -111,7 +116,7 @@ function AnalyticsSection() {
         addNotification({
           level: 'error',
           title: 'Failed to save analytics preferences',
-          ...(getAppInfo().isDevelopment ? { text: errorMessage(error) } : {}),
+          ...developmentDetail(error),
         }),
     );
   };

@@ -1,7 +1,7 @@
 import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import { getMainProcess } from '../../bridge.js';
-import { errorHasCode, errorHasName } from '../../flows/index.js';
+import { developmentDetail, errorHasCode, errorHasName } from '../../flows/index.js';
 import { log } from '../../log.js';
 import type { NotificationContent } from '../../state/index.js';
 import { logArchiveName, selectFileDestination } from './file-destination.js';
@@ -42,7 +42,7 @@ function reportFailure(context: SupportActionContext, title: string, error: unkn
     return;
   }
   log.error(title, error);
-  context.addNotification({ level: 'error', title });
+  context.addNotification({ level: 'error', title, ...developmentDetail(error) });
 }
 
 /**

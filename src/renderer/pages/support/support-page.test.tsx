@@ -173,6 +173,18 @@ describe('Retrieve Logs', () => {
     );
     expect(screen.getByRole('button', { name: 'Retrieve Logs' })).toBeTruthy();
   });
+
+  it('gives the reason in a development build', async () => {
+    const reason = 'No file dialog is available: install zenity or kdialog.';
+    const { notifications } = renderPage(
+      { showSaveDialog: vi.fn(() => Promise.reject(new Error(reason))) },
+      { isDevelopment: true },
+    );
+    await press('Retrieve Logs');
+    expect(notifications()).toEqual([
+      { level: 'error', title: 'Unable to retrieve logs.', text: reason, manualDismiss: undefined },
+    ]);
+  });
 });
 
 describe('a write the system refuses', () => {
