@@ -13,7 +13,7 @@ import {
 import type { MainProcess } from '../bridge.js';
 import { installFakeMainProcess } from '../test-support/fake-main-process.js';
 import { MainContent } from './main-content.js';
-import { testDeployable } from './test-support/deployables.js';
+import { loadedState, testDeployable } from './test-support/deployables.js';
 
 function LocationProbe() {
   return <output data-testid="location">{useLocation().pathname}</output>;
@@ -30,13 +30,7 @@ function renderContent(
   groupNames = ['Synths'],
 ) {
   const store = createStore();
-  store.set(rawDeployablesStateAtom, {
-    status: 'loaded',
-    deployableInfos: cards,
-    installedDeployables: [],
-    allDeployables: cards,
-    vst2PathPreference: null,
-  });
+  store.set(rawDeployablesStateAtom, loadedState(cards));
   store.set(deployableGroupNamesAtom, groupNames);
   const actions: DeployablesActionsContextValue = {
     deployablesActions: {} as DeployablesActionsContextValue['deployablesActions'],

@@ -14,7 +14,7 @@ import {
   type Deployable,
 } from '../../catalogue/index.js';
 import { INSTALLING_OPERATION, PREPARING_DOWNLOAD_OPERATION } from '../../catalogue/types.js';
-import { testDeployable } from '../../layout/test-support/deployables.js';
+import { loadedState, testDeployable } from '../../layout/test-support/deployables.js';
 import { CACHE_BUSY_TOOLTIP, PreferencesPage } from './preferences-page.js';
 
 type Overrides = Parameters<typeof installFakeMainProcess>[0];
@@ -33,13 +33,7 @@ function renderPage(
   const bridge = installFakeMainProcess(overrides);
   const store = createStore();
   store.set(vst2PathPreferencePrimitiveAtom, vst2Path);
-  store.set(rawDeployablesStateAtom, {
-    status: 'loaded',
-    deployableInfos: cards,
-    installedDeployables: [],
-    allDeployables: cards,
-    vst2PathPreference: null,
-  });
+  store.set(rawDeployablesStateAtom, loadedState(cards));
   render(
     <Provider store={store}>
       <PreferencesPage />
