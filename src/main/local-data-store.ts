@@ -8,6 +8,14 @@ export const SETTINGS_FILE_NAME = 'config.json';
 
 export type StoreValue = unknown;
 
+/** Whether a file name is one of the settings writer's temporary files ("config.json.<n>"). */
+export function isSettingsTemporaryName(name: string): boolean {
+  return (
+    name.startsWith(`${SETTINGS_FILE_NAME}.`) &&
+    /^\d+$/.test(name.slice(SETTINGS_FILE_NAME.length + 1))
+  );
+}
+
 export interface LocalDataStore {
   readonly path: string;
   get<T = unknown>(key: string): T | undefined;

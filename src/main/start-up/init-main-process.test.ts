@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
   createFakeShell,
   type FakeShell,
@@ -167,6 +167,49 @@ describe('main process start-up', () => {
     env.VRH_CLEAR_SETTINGS_ON_STARTUP = '1';
     await readyApp();
     expect(JSON.parse(await readFile(settings, 'utf8'))).toEqual({});
+  });
+
+  it('removes the partial downloads and settings temporaries of a killed run, and logs them', async () => {
+    const userData = env.VRH_USER_DATA_DIR!;
+    // The application's temporary folder lies in the system's: give this run its own.
+    const temp = path.join(folder, 'system-temp');
+    const systemTemp = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    onTestFinished(() => {
+      if (systemTemp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = systemTemp;
+    });
+    const appTemp = path.join(temp, 'vrh-download-manager');
+    const installers = path.join(appTemp, 'installers');
+    await mkdir(installers, { recursive: true });
+    await mkdir(userData, { recursive: true });
+    const leftovers = [
+      path.join(installers, 'Aurora.pkg.tmp.1767225600000.3-a1b2c3'),
+      path.join(appTemp, 'ilm-macos-5.10.0.dmg.tmp.1767225600000.1-00ff00'),
+      path.join(userData, 'config.json.2748261742'),
+    ];
+    const kept = [
+      path.join(installers, 'Aurora.pkg'),
+      path.join(installers, 'notes.tmp.txt'),
+      path.join(userData, 'config.json'),
+      path.join(userData, 'config.json.bak'),
+    ];
+    for (const file of [...leftovers, ...kept]) await writeFile(file, '{}');
+    // A folder with a partial download's name is not the application's file.
+    await mkdir(path.join(installers, 'Folder.tmp.1767225600000.2-abcdef'));
+    const logs = captureLogs();
+    await readyApp();
+    logs.stop();
+    expect((await readdir(installers)).sort()).toEqual(
+      ['Aurora.pkg', 'Folder.tmp.1767225600000.2-abcdef', 'notes.tmp.txt'].sort(),
+    );
+    expect(
+      (await readdir(userData)).filter((name) => name.startsWith('config.json')).sort(),
+    ).toEqual(['config.json', 'config.json.bak']);
+    const lines = logs.records.map((record) => record.message);
+    for (const file of leftovers) {
+      expect(lines).toContain(`Removed a file left by an earlier run: ${file}`);
+    }
   });
 
   describe('closing the main window', () => {

@@ -39,6 +39,7 @@ import {
 import { createSplashscreenWindow } from '../windows/splash-window.js';
 import { createWindowBridgeTracker } from '../windows/window-bridge-state.js';
 import { subscribeToAppEvents } from './app-events.js';
+import { removeLeftovers } from './leftovers.js';
 import type { MainProcessServices } from './services.js';
 import { createMainProcessState, type MainProcessState } from './state.js';
 
@@ -126,6 +127,12 @@ async function start(
   const appMetadata = chooseAppMetadata(appInfo);
   writeLogBanner(log, currentBannerFacts(appInfo.version));
 
+  // What a killed run left behind goes; this instance holds the lock, so none of it is in use.
+  const leftoversRemoved = removeLeftovers(
+    { temp: appInfo.paths.temp, userData: appInfo.paths.userData },
+    { log },
+  );
+
   // The settings store of this run, opened once.
   const localDataStore = openLocalDataStore(appInfo.paths.userData, log);
   const store = (): LocalDataStore => localDataStore;
@@ -198,6 +205,7 @@ async function start(
       await rm(paths.temp, { recursive: true, force: true });
     }
     if (appEnv.clearSettingsOnStartup) store().clear();
+    await leftoversRemoved;
     await createMainWindow();
     log.debug('App is ready');
     state.ready = true;

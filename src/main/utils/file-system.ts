@@ -11,6 +11,8 @@ export interface FileSystem {
   readFile(path: string): Promise<Buffer>;
   readdir(path: string): Promise<string[]>;
   copyFile(from: string, to: string): Promise<void>;
+  /** What the path is, without following a final link. */
+  lstat(path: string): Promise<{ isFile(): boolean }>;
 }
 
 export const fileSystem: FileSystem = {
@@ -25,7 +27,20 @@ export const fileSystem: FileSystem = {
   readFile: (p) => fs.readFile(p),
   readdir: (p) => fs.readdir(p),
   copyFile: (from, to) => fs.copyFile(from, to),
+  lstat: (p) => fs.lstat(p),
 };
+
+/** True when the path is a regular file (not a folder, a link or a device); false on any failure. */
+export async function isRegularFile(
+  path: string,
+  files: Pick<FileSystem, 'lstat'> = fileSystem,
+): Promise<boolean> {
+  try {
+    return (await files.lstat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** True when the path can be accessed; false on any failure. */
 export async function fileExists(

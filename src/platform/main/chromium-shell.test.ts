@@ -38,9 +38,10 @@ describe('the Chromium shell without windows', () => {
 
   it('quits at once for a second instance, without becoming ready', async () => {
     const first = shellIn(folder);
-    const second = shellIn(folder);
     const handedOver = new Promise((resolve) => first.shell.app.once('second-instance', resolve));
     expect(await first.shell.app.requestSingleInstanceLock()).toBe(true);
+    // As in a process of its own: the shell asks for the lock in the turn it was made in.
+    const second = shellIn(folder);
     expect(await second.shell.app.requestSingleInstanceLock()).toBe(false);
     const events: string[] = [];
     for (const name of ['ready', 'before-quit', 'will-quit', 'quit']) {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,6 +10,16 @@ import {
   lockSocketPath,
   type SecondInstanceRequest,
 } from './single-instance.js';
+
+/** A process that ends without closing its server leaves the socket file behind. */
+async function leaveStaleSocket(where: string): Promise<void> {
+  const child = spawn(process.execPath, [
+    '-e',
+    `require('node:net').createServer().listen(${JSON.stringify(where)}, () => process.kill(process.pid, 'SIGKILL'))`,
+  ]);
+  await new Promise((resolve) => child.on('exit', resolve));
+  expect(existsSync(where)).toBe(true);
+}
 
 describe('single-instance lock', () => {
   let folder: string;
@@ -44,19 +54,35 @@ describe('single-instance lock', () => {
 
   it('takes over a socket left behind by an instance that ended', async () => {
     const where = lockSocketPath(folder);
-    // A process that ends without closing its server leaves the socket file behind.
-    const child = spawn(process.execPath, [
-      '-e',
-      `require('node:net').createServer().listen(${JSON.stringify(where)}, () => process.kill(process.pid, 'SIGKILL'))`,
-    ]);
-    await new Promise((resolve) => child.on('exit', resolve));
-    expect(existsSync(where)).toBe(true);
+    await leaveStaleSocket(where);
     const lock = createSingleInstanceLock({
       userDataDir: folder,
       onSecondInstance: () => undefined,
     });
     expect(await lock.acquire(request([]))).toBe(true);
     await lock.release();
+  });
+
+  it('lets exactly one of two instances started together after a crash hold it', async () => {
+    const where = lockSocketPath(folder);
+    for (let run = 0; run < 15; run += 1) {
+      await leaveStaleSocket(where);
+      const locks = [0, 1].map(() =>
+        createSingleInstanceLock({ userDataDir: folder, onSecondInstance: () => undefined }),
+      );
+      const held = await Promise.all(locks.map((lock) => lock.acquire(request([]))));
+      expect(held.filter(Boolean)).toHaveLength(1);
+      const winner = locks[held.indexOf(true)]!;
+      // The winner still answers under the lock's name, and nothing else is left beside it.
+      const third = createSingleInstanceLock({
+        userDataDir: folder,
+        onSecondInstance: () => undefined,
+      });
+      expect(await third.acquire(request([]))).toBe(false);
+      expect(readdirSync(folder)).toEqual(['SingletonSocket']);
+      await winner.release();
+      expect(existsSync(where)).toBe(false);
+    }
   });
 
   it('ignores a malformed hand-over', async () => {

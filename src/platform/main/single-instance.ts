@@ -3,9 +3,14 @@
  * private folder when that path is too long; a named pipe on Windows). The first instance
  * listens on it; a later instance connects, hands over its arguments and working folder, and is
  * told to quit.
+ *
+ * Instances that start together after a crash race for a socket file left behind. Each removes
+ * that file only while it is still the very file that refused it, and holds the lock only once
+ * it has reached its own server through the socket's name: an instance whose socket was removed
+ * by another in the meantime finds the other's server there and hands over to it.
  */
-import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { linkSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,6 +67,23 @@ export function lockSocketPath(
   return path.join(privateFolder(`vrh-dm-${process.getuid?.() ?? 'user'}-${digest}`), 'lock.sock');
 }
 
+/** What names one socket file: removed and made again, it is another file. */
+function fileIdentity(where: string): string | undefined {
+  try {
+    const info = lstatSync(where, { bigint: true });
+    return `${info.dev}:${info.ino}:${info.ctimeNs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Two identities of the same file: the change time moves as links come and go. */
+function sameFile(a: string | undefined, b: string | undefined): boolean {
+  return a !== undefined && b !== undefined && a.split(':', 2).join() === b.split(':', 2).join();
+}
+
+const PROBE_PREFIX = 'probe ';
+
 function parseRequest(text: string): SecondInstanceRequest | undefined {
   try {
     const parsed = JSON.parse(text) as Partial<SecondInstanceRequest>;
@@ -88,6 +110,9 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
   let server: net.Server | undefined;
   let socketPath: string | undefined;
   const connections = new Set<net.Socket>();
+  // Tells this instance's own server apart from another's behind the same name.
+  const ownToken = randomUUID();
+  let ownFile: string | undefined;
 
   const serve = (connection: net.Socket): void => {
     let received = '';
@@ -108,7 +133,12 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
       if (end < 0) return;
       // One request per connection: whatever follows it is ignored.
       answered = true;
-      const request = parseRequest(received.slice(0, end));
+      const line = received.slice(0, end);
+      if (line.startsWith(PROBE_PREFIX)) {
+        connection.end(`${ownToken}\n`);
+        return;
+      }
+      const request = parseRequest(line);
       connection.end(request ? 'ok\n' : 'bad\n');
       if (request) options.onSecondInstance(request);
     });
@@ -152,29 +182,109 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
       connection.on('error', () => undefined);
     });
 
-  return {
-    async acquire(request) {
-      if (server) return true;
-      const where = lockSocketPath(options.userDataDir, platform);
-      if (platform !== 'win32') mkdirSync(path.dirname(where), { recursive: true });
-      for (let attempt = 0; attempt < 3; attempt += 1) {
-        const outcome = await listen(where);
-        if (outcome !== 'in-use') {
-          server = outcome;
-          socketPath = where;
-          server.unref();
-          return true;
+  /** Whether the server behind the name is this instance's own. */
+  const answersAsOwn = (where: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const connection = net.connect(where);
+      let answer = '';
+      const timer = setTimeout(() => connection.destroy(), timeoutMs);
+      connection.setEncoding('utf8');
+      connection.on('connect', () => connection.write(`${PROBE_PREFIX}\n`));
+      connection.on('data', (chunk: string) => (answer += chunk));
+      connection.on('close', () => {
+        clearTimeout(timer);
+        resolve(answer === `${ownToken}\n`);
+      });
+      connection.on('error', () => undefined);
+    });
+
+  const closeServer = (candidate: net.Server): Promise<void> =>
+    new Promise((resolve) => candidate.close(() => resolve()));
+
+  /** Takes the name on Windows, where a pipe name in use refuses a second server. */
+  const acquirePipe = async (
+    where: string,
+    request: SecondInstanceRequest,
+  ): Promise<boolean | undefined> => {
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const outcome = await listen(where);
+      if (outcome !== 'in-use') {
+        server = outcome;
+        socketPath = where;
+        server.unref();
+        return true;
+      }
+      if ((await handOver(where, request)) === 'handed-over') return false;
+    }
+    return undefined;
+  };
+
+  /**
+   * Takes the name of a Unix socket. The server listens on a name of its own, which is then
+   * linked to the lock's name: the link fails while the name exists, so two instances never both
+   * get it, and closing a server removes only its own name (the system removes a listening
+   * socket's file by name when the server closes).
+   */
+  const acquireSocket = async (
+    where: string,
+    request: SecondInstanceRequest,
+  ): Promise<boolean | undefined> => {
+    const ownName = path.join(path.dirname(where), `s${ownToken.slice(0, 8)}`);
+    const outcome = await listen(ownName);
+    if (outcome === 'in-use') throw new Error(`The socket ${ownName} is in use`);
+    const candidate = outcome;
+    const giveUp = async (held: boolean | undefined) => {
+      await closeServer(candidate);
+      return held;
+    };
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      try {
+        linkSync(ownName, where);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+          await closeServer(candidate);
+          throw error;
         }
-        if ((await handOver(where, request)) === 'handed-over') return false;
-        // Left over by an instance that ended without releasing it.
-        if (platform !== 'win32') {
+        const seen = fileIdentity(where);
+        if ((await handOver(where, request)) === 'handed-over') return giveUp(false);
+        // Left over by an instance that ended without releasing it; removed only while it is
+        // still the file that refused, never one that another instance has just made.
+        if (seen !== undefined && fileIdentity(where) === seen) {
           try {
             unlinkSync(where);
           } catch {
             // another starting instance removed it first
           }
         }
+        continue;
       }
+      if (await answersAsOwn(where)) {
+        server = candidate;
+        socketPath = where;
+        ownFile = fileIdentity(ownName);
+        server.unref();
+        // Reached through the lock's name alone from now on: a crash leaves no second file.
+        try {
+          unlinkSync(ownName);
+        } catch {
+          // already gone
+        }
+        return true;
+      }
+    }
+    return giveUp(undefined);
+  };
+
+  return {
+    async acquire(request) {
+      if (server) return true;
+      const where = lockSocketPath(options.userDataDir, platform);
+      if (platform !== 'win32') mkdirSync(path.dirname(where), { recursive: true });
+      const held =
+        platform === 'win32'
+          ? await acquirePipe(where, request)
+          : await acquireSocket(where, request);
+      if (held !== undefined) return held;
       throw new Error(`The single-instance lock at ${where} could not be taken`);
     },
     isHeld: () => server !== undefined,
@@ -184,16 +294,17 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
       if (!current) return;
       // close() waits for open connections: end them, so that a silent client cannot hold up
       // the quit.
-      const closed = new Promise<void>((resolve) => current.close(() => resolve()));
-      for (const connection of connections) connection.destroy();
-      await closed;
-      if (socketPath && platform !== 'win32') {
+      // The lock's name goes first, and only while it still names this server's socket.
+      if (socketPath && platform !== 'win32' && sameFile(fileIdentity(socketPath), ownFile)) {
         try {
           unlinkSync(socketPath);
         } catch {
           // already gone
         }
       }
+      const closed = closeServer(current);
+      for (const connection of connections) connection.destroy();
+      await closed;
     },
   };
 }

@@ -1,3 +1,5 @@
+import { getAppInfo } from '../../shared/app-info.js';
+import { errorMessage } from '../../shared/error-text.js';
 /** True when the value is an error whose message contains the text anywhere. */
 export function errorHasName(value: unknown, text: string): boolean {
   return (
@@ -15,3 +17,8 @@ export function errorHasCode(value: unknown, code: string | number): boolean {
 }
 
 export { errorMessage } from '../../shared/error-text.js';
+
+/** The raw message of a failure as a notification's text, in development builds only. */
+export function developmentDetail(error: unknown): { text?: string } {
+  return getAppInfo().isDevelopment ? { text: errorMessage(error) } : {};
+}

@@ -20,6 +20,16 @@ import { useBulkActionDeps } from './use-bulk-action-deps.js';
 
 const BULK_BUTTON_WIDTH = 127;
 
+/**
+ * A bulk label keeps to one line: the button is 127 px wide and grows for a long count. The
+ * doubled class outweighs the button group's own minimum width.
+ */
+const ONE_LINE_LABEL = {
+  '&&': { minWidth: BULK_BUTTON_WIDTH },
+  whiteSpace: 'nowrap',
+  flexShrink: 0,
+} as const;
+
 export interface InstallAllButtonProps {
   deployables: readonly Deployable[];
 }
@@ -43,7 +53,7 @@ export function InstallAllButton({ deployables }: InstallAllButtonProps) {
           dataAction="install-all"
           disabled={count === 0 || operationInProgress}
           onClick={() => void runInstallAll(selection, deps)}
-          sx={{ width: BULK_BUTTON_WIDTH }}
+          sx={ONE_LINE_LABEL}
         />
       </span>
     </Tooltip>
@@ -63,7 +73,7 @@ export function UpdateAllButton() {
       dataAction="update-all"
       disabled={count === 0 || operationInProgress}
       onClick={() => void runUpdateAll(selection, deps)}
-      sx={{ width: BULK_BUTTON_WIDTH, marginLeft: 'auto' }}
+      sx={{ ...ONE_LINE_LABEL, marginLeft: 'auto' }}
     />
   );
 }
@@ -134,6 +144,7 @@ function ConfirmedBulkAction({
       disabled={disabled}
       autoFocus={autoFocus}
       onClick={choose}
+      sx={{ whiteSpace: 'nowrap' }}
     />
   );
 }

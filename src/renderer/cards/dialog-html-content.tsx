@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { MouseEvent } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { colours, openLinkInExternalBrowser } from '../kit/index.js';
 
 /**
@@ -12,10 +12,32 @@ export function externalLinkClickListener(event: MouseEvent<HTMLElement>): void 
   openLinkInExternalBrowser(event);
 }
 
+/** A picture of the notes that cannot load shows nothing, not a broken-picture sign. */
+function hideBrokenPicture(picture: HTMLImageElement): void {
+  picture.hidden = true;
+}
+
 /** The scrolling panel with the sanitised release notes. */
 export function DialogHtmlContent({ html }: { html: string }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    // A picture's load failure does not bubble: listen in the capture phase.
+    const onError = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) hideBrokenPicture(event.target);
+    };
+    element.addEventListener('error', onError, true);
+    for (const picture of element.querySelectorAll('img')) {
+      if (picture.complete && picture.naturalWidth === 0 && picture.currentSrc) {
+        hideBrokenPicture(picture);
+      }
+    }
+    return () => element.removeEventListener('error', onError, true);
+  }, [html]);
   return (
     <Box
+      ref={panel}
       data-type="release-notes"
       onClick={externalLinkClickListener}
       // Sanitised when the notes were converted.

@@ -12,6 +12,20 @@ describe('release notes', () => {
     expect(html).not.toMatch(/script|onerror|javascript:/i);
   });
 
+  it('drops styles, and links left without an address keep only their words', () => {
+    const html = releaseNotesToHtml(
+      '<div style="position:fixed;inset:0;z-index:9999">cover</div>\n\n' +
+        '[run](javascript:alert(1)) <a href="javascript:alert(2)"><b>bold</b></a> <a>bare</a> [ok](https://example.com)',
+    );
+    expect(html).not.toMatch(/style|javascript:/i);
+    expect(html).toContain('cover');
+    const links = [...html!.matchAll(/<a\b[^>]*>/g)].map((match) => match[0]);
+    expect(links).toEqual(['<a href="https://example.com">']);
+    expect(html).toContain('run');
+    expect(html).toContain('<b>bold</b>');
+    expect(html).toContain('bare');
+  });
+
   it.each([undefined, ''])('gives nothing for %o', (notes) => {
     expect(releaseNotesToHtml(notes)).toBeUndefined();
   });

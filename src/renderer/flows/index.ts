@@ -1,4 +1,4 @@
-export { errorHasCode, errorHasName, errorMessage } from '../base/errors.js';
+export { developmentDetail, errorHasCode, errorHasName, errorMessage } from '../base/errors.js';
 export {
   getInstallerBaseUrl,
   getInstallersStorageDirectory,

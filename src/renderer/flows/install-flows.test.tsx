@@ -265,6 +265,21 @@ describe('installOrUpdate', () => {
       install: 'broken',
       expected: [{ level: 'error', title }],
     },
+    {
+      case: 'any other failure in a development build, with its reason',
+      isDevelopment: true,
+      install: bridgeError(
+        'VRH Aurora Synth was not run: its signature could not be checked (pkgutil failed)',
+      ),
+      expected: [
+        {
+          level: 'error',
+          title,
+          text: 'VRH Aurora Synth was not run: its signature could not be checked (pkgutil failed)',
+        },
+      ],
+      log: ['error', 'Unable to install or update EQ One: '],
+    },
   ])('reports $case, then rescans', async (row) => {
     const t = setUp({
       isWindows: row.isWindows ?? false,
@@ -416,8 +431,20 @@ describe('uninstall', () => {
       [{ level: 'error', title: 'EQ One 1.1.0 could not be uninstalled.' }],
       ['error', 'EQ One 1.1.0 could not be uninstalled.'],
     ],
+    [
+      'a failure in a development build: notified with its reason',
+      bridgeError('uninstaller exited with 1'),
+      [
+        {
+          level: 'error',
+          title: 'EQ One 1.1.0 could not be uninstalled.',
+          text: 'uninstaller exited with 1',
+        },
+      ],
+      ['error', 'EQ One 1.1.0 could not be uninstalled.'],
+    ],
   ])('%s', async (_case, failure, expected, [level, line]) => {
-    const t = setUp();
+    const t = setUp({ isDevelopment: _case.includes('development') });
     vi.mocked(t.bridge.localSystem.uninstall).mockRejectedValueOnce(failure);
     await uninstall(
       testDeployable({}, installedStatus(record)),

@@ -3,7 +3,7 @@ import { getAppInfo } from '../../shared/app-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
 import { ERRORS } from '../../shared/errors.js';
 import { SupportedFormats, type FormatPreference } from '../../shared/formats.js';
-import { errorHasCode, errorHasName } from '../base/errors.js';
+import { developmentDetail, errorHasCode, errorHasName } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
 import type {
   AddNotification,
@@ -79,7 +79,7 @@ function reportInstallOrUpdateFailure(
   addNotification: AddNotification,
 ): void {
   const { id, name } = deployable;
-  const { isDevelopment, isWindows } = getAppInfo();
+  const { isWindows } = getAppInfo();
   if (errorHasName(failure, ERRORS.USER_DID_NOT_GRANT_PERMISSION)) {
     log.warn(`Install/update ${id}: user did not grant permission`);
     return;
@@ -93,7 +93,7 @@ function reportInstallOrUpdateFailure(
     addNotification({
       level: 'error',
       title: `Unable to download ${name} installer.`,
-      ...(isDevelopment && failure instanceof Error ? { text: failure.message } : {}),
+      ...developmentDetail(failure),
     });
     return;
   }
@@ -126,7 +126,7 @@ function reportInstallOrUpdateFailure(
     return;
   }
   if (failure instanceof Error) log.error(`Unable to install or update ${name}: `, failure);
-  addNotification({ level: 'error', title });
+  addNotification({ level: 'error', title, ...developmentDetail(failure) });
 }
 
 /**
@@ -231,7 +231,7 @@ async function uninstallDeployable(
     } else {
       const text = `${name} ${version} could not be uninstalled.`;
       log.error(text, failure);
-      addNotification({ level: 'error', title: text });
+      addNotification({ level: 'error', title: text, ...developmentDetail(failure) });
     }
   }
   await rescanAndSetIdle(id, deployablesActions);

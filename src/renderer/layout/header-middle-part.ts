@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router';
+import { groupOfRoute } from '../search/index.js';
 
 export type HeaderMiddlePart = 'updates' | 'all-plugins' | 'support' | 'preferences' | 'none';
 
@@ -13,5 +14,5 @@ export function headerMiddlePartFor(pathname: string): HeaderMiddlePart {
 
 /** The heading of an All Software page: the group's name on a group's page. */
 export function allSoftwareHeading(pathname: string): string {
-  return matchPath('/all-plugins/:group/*', pathname)?.params.group ?? 'All Software';
+  return groupOfRoute(pathname) ?? 'All Software';
 }

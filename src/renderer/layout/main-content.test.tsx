@@ -13,7 +13,7 @@ import {
 import type { MainProcess } from '../bridge.js';
 import { installFakeMainProcess } from '../test-support/fake-main-process.js';
 import { MainContent } from './main-content.js';
-import { testDeployable } from './test-support/deployables.js';
+import { loadedState, testDeployable } from './test-support/deployables.js';
 
 function LocationProbe() {
   return <output data-testid="location">{useLocation().pathname}</output>;
@@ -21,17 +21,17 @@ function LocationProbe() {
 
 let mainProcess: MainProcess;
 
-function renderContent(path: string, reload: () => Promise<void> = () => Promise.resolve()) {
+const SYNTHS = [testDeployable({ id: 'aurora', name: 'VRH Aurora Synth', groups: ['Synths'] })];
+
+function renderContent(
+  path: string,
+  reload: () => Promise<void> = () => Promise.resolve(),
+  cards = SYNTHS,
+  groupNames = ['Synths'],
+) {
   const store = createStore();
-  const cards = [testDeployable({ id: 'aurora', name: 'VRH Aurora Synth', groups: ['Synths'] })];
-  store.set(rawDeployablesStateAtom, {
-    status: 'loaded',
-    deployableInfos: cards,
-    installedDeployables: [],
-    allDeployables: cards,
-    vst2PathPreference: null,
-  });
-  store.set(deployableGroupNamesAtom, ['Synths']);
+  store.set(rawDeployablesStateAtom, loadedState(cards));
+  store.set(deployableGroupNamesAtom, groupNames);
   const actions: DeployablesActionsContextValue = {
     deployablesActions: {} as DeployablesActionsContextValue['deployablesActions'],
     reload: vi.fn(reload),
@@ -80,6 +80,28 @@ describe('MainContent routes', () => {
     expect(screen.getAllByText('VRH Aurora Synth').length).toBeGreaterThan(0);
     const group = screen.getByRole('link', { name: 'Synths' });
     expect(group.classList.contains('vrh-menu-link-active')).toBe(true);
+  });
+
+  it('opens the own page of a group whose name holds a slash, a hash or an escape', async () => {
+    const groups = ['A/B Tools', 'Hash #1', '50%20off', '50 off'];
+    const cards = groups.map((group, index) =>
+      testDeployable({ id: `entry-${index}`, name: `Product of ${group}`, groups: [group] }),
+    );
+    renderContent('/all-plugins', undefined, cards, groups);
+    await settle();
+    for (const group of groups) {
+      fireEvent.click(screen.getByRole('link', { name: group }));
+      await settle();
+      const shown = groups.filter(
+        (other) => screen.queryAllByText(`Product of ${other}`).length > 0,
+      );
+      expect(shown).toEqual([group]);
+      const active = screen
+        .getAllByRole('link')
+        .filter((link) => link.classList.contains('vrh-menu-link-active'))
+        .map((link) => link.getAttribute('aria-label'));
+      expect(active).toEqual([group]);
+    }
   });
 });
 

@@ -83,13 +83,17 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** The group named by an address of the All Software pages, decoded. */
+export function groupOfRoute(pathname: string): string | undefined {
+  const segment = matchPath(GROUP_ROUTE, pathname)?.params.group;
+  return segment === undefined ? undefined : decodeSegment(segment);
+}
+
 /** The route's group, wherever the scope is mounted (inside or outside the route's element). */
 function useRouteGroup(): string | undefined {
   const params = useParams();
   const { pathname } = useLocation();
-  if (params.group !== undefined) return params.group;
-  const segment = matchPath(GROUP_ROUTE, pathname)?.params.group;
-  return segment === undefined ? undefined : decodeSegment(segment);
+  return params.group ?? groupOfRoute(pathname);
 }
 
 /** Offers the catalogue's cards of the route's group, narrowed by the search and the filter. */

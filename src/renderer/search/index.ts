@@ -8,6 +8,7 @@ export {
 export {
   EMPTY_FILTERED_DEPLOYABLES,
   FilteredDeployablesProvider,
+  groupOfRoute,
   filterByState,
   pluginKeysToSearch,
   searchableName,

@@ -11,7 +11,12 @@ import {
   type DeployablesState,
 } from '../catalogue/index.js';
 import { UpdatableDeployablesContext } from '../confirmation/index.js';
-import { PENDING_STATUS, installed, testDeployable } from '../layout/test-support/deployables.js';
+import {
+  PENDING_STATUS,
+  installed,
+  loadedState,
+  testDeployable,
+} from '../layout/test-support/deployables.js';
 import { installFakeMainProcess } from '../test-support/fake-main-process.js';
 import { LateralMenu } from './lateral-menu.js';
 
@@ -21,13 +26,7 @@ const cards = [
   testDeployable({ id: 'old', groups: ['A', 'B'], isLegacy: true }),
 ];
 
-const loaded = (allDeployables: Deployable[]): DeployablesState => ({
-  status: 'loaded',
-  deployableInfos: allDeployables,
-  installedDeployables: [],
-  allDeployables,
-  vst2PathPreference: null,
-});
+const loaded = loadedState;
 
 function renderMenu(
   path: string,

@@ -12,12 +12,18 @@ export interface PluginSubmenuItemProps {
   sx?: SxProps<Theme>;
 }
 
+/**
+ * The route of one group. The name travels as one encoded segment, so a "/", "#" or "%" in it
+ * stays part of the name; the router gives it back decoded.
+ */
+export const groupRoute = (name: string): string => `/all-plugins/${encodeURIComponent(name)}/`;
+
 /** The entry of one catalogue group, active while the route shows that group. */
 export function PluginSubmenuItem({ label, depCount, sx }: PluginSubmenuItemProps) {
   const { group } = useParams();
   return (
     <LateralMenuItem
-      to={`/all-plugins/${label}/`}
+      to={groupRoute(label)}
       label={label}
       dataNav={`all-plugins-page-${label}`}
       subMenu

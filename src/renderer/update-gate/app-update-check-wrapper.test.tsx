@@ -172,6 +172,39 @@ describe('AppUpdateCheckWrapper', () => {
     expect(gate.mainProcess.quitAndInstallAppUpdate).toHaveBeenCalledTimes(1);
   });
 
+  const readyNotices = (gate: ReturnType<typeof renderGate>) =>
+    gate.store
+      .get(notificationsAtom)
+      .filter((notification) => notification.title === 'VRH Download Manager is ready to update!');
+
+  it.each<[string, AppUpdateInfo['status'][], number]>([
+    ['first answer, then a push', ['DOWNLOADED'], 1],
+    ['two pushes', ['DOWNLOADED', 'DOWNLOADED'], 1],
+    ['a push, the first answer late', ['DOWNLOADED'], 1],
+    ['a second update downloaded after a new check', ['DOWNLOADED', 'CHECKING', 'DOWNLOADED'], 2],
+  ])('offers a downloaded update once per update: %s', async (order, pushes, expected) => {
+    let answer!: (info: AppUpdateInfo) => void;
+    const late = order.includes('late');
+    const gate = renderGate({
+      initialInfo: late
+        ? () => new Promise((resolve) => (answer = resolve))
+        : () =>
+            Promise.resolve({
+              status: order.startsWith('first') ? 'DOWNLOADED' : 'NOT_AVAILABLE',
+              downloadProgress: order.startsWith('first') ? 1 : null,
+            }),
+    });
+    await settle();
+    for (const status of pushes) gate.push(status, status === 'DOWNLOADED' ? 1 : null);
+    if (late) {
+      // An answer older than the push is dropped: the next push is the same update.
+      answer({ status: 'DOWNLOADING', downloadProgress: 0.5 });
+      await settle();
+      gate.push('DOWNLOADED', 1);
+    }
+    expect(readyNotices(gate)).toHaveLength(expected);
+  });
+
   it('closes the window at once on a close request while its own screens show, and only then', async () => {
     let answer!: (atMinimum: boolean) => void;
     const gate = renderGate({ atMinimum: () => new Promise((resolve) => (answer = resolve)) });

@@ -8,6 +8,7 @@ import { DownloadProgressBar } from '../notifications/index.js';
 import {
   appNeedsToBeUpdatedAtom,
   appUpdateInfoAtom,
+  initialAppUpdateInfoAtom,
   appUpdateInfoSubscriptionEffect,
   notifyOnUpdateDownloadedEffect,
 } from './cells.js';
@@ -64,7 +65,7 @@ export function AppUpdateCheckWrapper({ children }: { children?: ReactNode }) {
   useAtomValue(notifyOnUpdateDownloadedEffect);
   const updateRequired = useAtomValue(appNeedsToBeUpdatedAtom);
   const updateInfo = useAtomValue(appUpdateInfoAtom);
-  const setUpdateInfo = useSetAtom(appUpdateInfoAtom);
+  const setUpdateInfo = useSetAtom(initialAppUpdateInfoAtom);
 
   useEffect(() => {
     log.info('Initialising app.');

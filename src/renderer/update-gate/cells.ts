@@ -40,6 +40,15 @@ export const appUpdateInfoAtom = atom(
   },
 );
 
+/**
+ * The main process's first answer. Every later change is pushed, so an answer that arrives after
+ * a push is never newer than it and is dropped.
+ */
+export const initialAppUpdateInfoAtom = atom(null, (get, set, info: AppUpdateInfo) => {
+  if (get(appUpdateInfoPrimitiveAtom) === null) set(appUpdateInfoAtom, info);
+  else log.info('Update info already pushed; first answer dropped:', info);
+});
+
 /** Follows the update information pushed by the main process while the gate is mounted. */
 export const appUpdateInfoSubscriptionEffect = atomEffect((_get, set) => {
   log.info('Registering for app update info');
@@ -58,13 +67,23 @@ export const appUpdateInfoSubscriptionEffect = atomEffect((_get, set) => {
 });
 
 /**
+ * Whether the downloaded update has been offered. The first answer and the pushes can each say
+ * "DOWNLOADED" for the same update; only a status other than "DOWNLOADED" ends that update.
+ */
+const updateOfferedAtom = atom(false);
+
+/**
  * Once an update is downloaded: a required one is installed (quit and install after one second,
- * restarted by every new run of the effect); an optional one is offered in a notification.
+ * restarted by every new run of the effect); an optional one is offered in a notification, once.
  */
 export const notifyOnUpdateDownloadedEffect = atomEffect((get, set) => {
   const required = get(appNeedsToBeUpdatedAtom);
   const info = get(appUpdateInfoAtom);
-  if (required === undefined || info?.status !== 'DOWNLOADED') return;
+  if (info?.status !== 'DOWNLOADED') {
+    if (info && get.peek(updateOfferedAtom)) set(updateOfferedAtom, false);
+    return;
+  }
+  if (required === undefined) return;
   if (required) {
     log.info('Closing app to install the update in 1 second...');
     const timer = setTimeout(() => {
@@ -72,6 +91,8 @@ export const notifyOnUpdateDownloadedEffect = atomEffect((get, set) => {
     }, QUIT_AND_INSTALL_DELAY_MS);
     return () => clearTimeout(timer);
   }
+  if (get.peek(updateOfferedAtom)) return undefined;
+  set(updateOfferedAtom, true);
   set(addNotificationAtom, updateReadyNotification());
   return undefined;
 });

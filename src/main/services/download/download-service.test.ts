@@ -235,6 +235,24 @@ describe('downloadService against the stand-in update host', () => {
     expect(await listFolder()).toEqual(['Aurora Synth.pkg']);
   });
 
+  it("does not take a folder of the installer's name for the installer", async () => {
+    const folderNamedLikeIt = path.join(folder, 'Aurora Synth.pkg');
+    await fs.mkdir(path.join(folderNamedLikeIt, 'inside'), { recursive: true });
+    const logs = captureLogs();
+    const request = await service().downloadInternalFile(
+      installerUrl('Aurora Synth.pkg'),
+      folder,
+      () => {},
+    );
+    const error = await failureOf(request.downloadPromise);
+    logs.stop();
+    expect(logs.text()).not.toContain('Skipping download');
+    expect((error as NodeJS.ErrnoException).code).toMatch(/^(EISDIR|ENOTEMPTY|EEXIST)$/);
+    // The folder is left as it was, and no partial download stays beside it.
+    expect(await fs.readdir(folderNamedLikeIt)).toEqual(['inside']);
+    expect(await listFolder()).toEqual(['Aurora Synth.pkg']);
+  });
+
   it('retries a failing rename and gives up after ten retries', async () => {
     let failures = 2;
     const rename = vi.fn(async (from: string, to: string) => {

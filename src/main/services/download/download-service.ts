@@ -9,7 +9,7 @@ import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import { redactUrl } from '../../logging/redact.js';
 import { autoRetry } from '../../utils/auto-retry.js';
 import {
-  fileExists,
+  isRegularFile,
   fileSystem as defaultFileSystem,
   type FileSystem,
 } from '../../utils/file-system.js';
@@ -34,7 +34,7 @@ export const RENAME_MAX_RETRIES = 10;
 export interface DownloadServiceDependencies {
   internalHttpClient: HttpClient;
   externalHttpClient: HttpClient;
-  fileSystem?: Pick<FileSystem, 'access' | 'mkdir' | 'rename' | 'unlink'>;
+  fileSystem?: Pick<FileSystem, 'lstat' | 'mkdir' | 'rename' | 'unlink'>;
   setProgressBar?: SetProgressBar;
   isWindows?: () => boolean;
   log?: Logger;
@@ -65,6 +65,11 @@ export function roundedFraction(transferred: number, total: number): number {
 }
 
 let temporaryCounter = 0;
+
+/** Whether a file name is that of a download still being written (or left by a killed run). */
+export function isPartialDownloadName(name: string): boolean {
+  return /\.tmp\.\d+\.\d+-[0-9a-f]{6}$/.test(name);
+}
 
 function temporaryName(name: string): string {
   temporaryCounter += 1;
@@ -187,7 +192,8 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
           if (name === undefined) throw new Error(NO_FILENAME_MESSAGE);
           if (brokenOff()) return;
           const destination = path.join(targetDirectory, name);
-          if (!options.overwriteExistingFile && (await fileExists(destination, files))) {
+          // Only a regular file is an installer: a folder or a link of that name is not reused.
+          if (!options.overwriteExistingFile && (await isRegularFile(destination, files))) {
             log.info(`Skipping download, file is already present: ${destination}`);
             decide({ file: destination });
             stream.destroy();

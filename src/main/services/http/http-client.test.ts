@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../../dev/stand-in-server.js';
-import { codeFromBody, HTTP_UNAUTHORIZED_CHANNEL } from './http-client.js';
+import { codeFromBody, HTTP_UNAUTHORIZED_CHANNEL, type ReplyLimits } from './http-client.js';
 import { createHttpClients } from './index.js';
 import { urlToOptions } from './url-to-options.js';
 
@@ -48,12 +48,13 @@ describe('codeFromBody', () => {
 describe('HTTP clients against the stand-in', () => {
   let server: StandInServer;
   const broadcast = vi.fn();
-  const makeClients = (socketTimeoutMs?: number) =>
+  const makeClients = (socketTimeoutMs?: number, replyLimits?: ReplyLimits) =>
     createHttpClients({
       getVersion: () => '1.6.10',
       getTokenOrigins: () => [new URL(server.url).origin],
       broadcast,
       ...(socketTimeoutMs ? { socketTimeoutMs } : {}),
+      ...(replyLimits ? { replyLimits } : {}),
     });
 
   beforeAll(async () => {
@@ -155,5 +156,63 @@ describe('HTTP clients against the stand-in', () => {
       message: "Timeout awaiting 'socket' for 150ms",
     });
     server.releaseHeld();
+  });
+
+  describe('limits of a reply read whole', () => {
+    it.each(['internalHttpClient', 'externalHttpClient'] as const)(
+      '%s stops reading a reply above the size cap, with a clear message',
+      async (client) => {
+        const clients = makeClients(undefined, { maxBytes: 1024, deadlineMs: 10_000 });
+        const url = `${server.url}software/dm/all`;
+        server.override('/software/dm/all', { body: { padding: 'x'.repeat(4096) } });
+        await expect(clients[client].get(`${url}?privatekeys=SECRET`)).rejects.toMatchObject({
+          name: 'ReplyTooLargeError',
+          message: `The reply is larger than 1 KB and was not read: GET ${url}`,
+        });
+        // A reply within the cap is read as before.
+        server.override('/software/dm/all', { body: { small: true } });
+        await expect(clients.internalHttpClient.get(url)).resolves.toEqual({ small: true });
+      },
+    );
+
+    it('ends a reply that keeps trickling in at the overall deadline', async () => {
+      const clients = makeClients(1000, { maxBytes: 1024 * 1024, deadlineMs: 300 });
+      const url = `${server.url}drip`;
+      // One byte every 50 ms: the connection never idles long enough for the socket time-out.
+      server.addRoute('/drip', (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('"');
+        const timer = setInterval(() => response.write('x'), 50);
+        response.on('close', () => clearInterval(timer));
+      });
+      await expect(clients.internalHttpClient.get(url)).rejects.toMatchObject({
+        name: 'TimeoutError',
+        code: 'ETIMEDOUT',
+        message: `The reply did not arrive within 0.3 seconds: GET ${url}`,
+      });
+    });
+  });
+
+  describe('https, or plain http to this computer only', () => {
+    it.each(['internalHttpClient', 'externalHttpClient'] as const)(
+      '%s refuses a plain-http address elsewhere, also as the target of a redirect',
+      async (client) => {
+        const clients = makeClients();
+        const elsewhere = 'http://catalogue.example.invalid/software/dm/all';
+        await expect(clients[client].get(`${elsewhere}?privatekeys=SECRET`)).rejects.toMatchObject({
+          name: 'InsecureAddressError',
+          message: `Refusing to connect over an insecure connection: ${elsewhere}`,
+        });
+        server.override('/software/dm/all', { redirectTo: `${elsewhere}?privatekeys=SECRET` });
+        const error = await clients[client]
+          .get(`${server.url}software/dm/all`)
+          .catch((caught: unknown) => caught);
+        expect(error).toMatchObject({
+          name: 'InsecureAddressError',
+          message: `Refusing to connect over an insecure connection: ${elsewhere}`,
+        });
+        expect(inspect(error, { depth: 6 })).not.toContain('SECRET');
+      },
+    );
   });
 });

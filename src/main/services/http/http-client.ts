@@ -10,10 +10,24 @@ import got, {
 } from 'got';
 import { CHANNELS } from '../../../shared/bridge-contract.js';
 import type { Broadcast } from '../../channels/messaging.js';
-import { toSafeHttpError } from './safe-error.js';
+import { redactUrl } from '../../logging/redact.js';
+import { isSecureAddress } from '../hosts.js';
+import { HttpRequestError, toSafeHttpError } from './safe-error.js';
 import { urlToOptions } from './url-to-options.js';
 
 export const DEFAULT_SOCKET_TIMEOUT_MS = 30_000;
+
+/**
+ * Limits of a reply read whole (the catalogue and its answers, the release feed), generous for
+ * a catalogue of thousands of entries. Downloads are streamed to a file and have neither.
+ */
+export const REPLY_LIMITS = {
+  maxBytes: 32 * 1024 * 1024,
+  /** The whole request, however steadily the reply trickles in. */
+  deadlineMs: 120_000,
+};
+
+export type ReplyLimits = typeof REPLY_LIMITS;
 
 /** The message sent to every window when the maker's services answer 401. */
 export const HTTP_UNAUTHORIZED_CHANNEL = CHANNELS.httpUnauthorized;
@@ -56,12 +70,73 @@ function pickGetOptions(options: HttpGetOptions | undefined): HttpGetOptions {
   return picked;
 }
 
-function makeClient(instance: Got): HttpClient {
+/** https, or plain http to this computer (tests and the stand-ins), as for downloads. */
+export function assertRequestAddressAllowed(url: URL): void {
+  if (isSecureAddress(url)) return;
+  throw new HttpRequestError(
+    'InsecureAddressError',
+    `Refusing to connect over an insecure connection: ${redactUrl(url)}`,
+    { code: 'ERR_INSECURE_ADDRESS' },
+  );
+}
+
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.round(bytes / (1024 * 1024))} MB`
+    : `${Math.round(bytes / 1024)} KB`;
+
+function makeClient(instance: Got, limits: ReplyLimits): HttpClient {
   return {
     async get(url, options) {
+      const shown = redactUrl(url);
       try {
-        return await instance.get(url, pickGetOptions(options)).then((response) => response.body);
+        assertRequestAddressAllowed(new URL(url));
       } catch (error) {
+        throw error instanceof HttpRequestError ? error : toSafeHttpError(error);
+      }
+      let tooLarge = false;
+      let refused: unknown;
+      const request = instance.get(url, {
+        ...pickGetOptions(options),
+        timeout: { request: limits.deadlineMs },
+        hooks: {
+          beforeRedirect: [
+            (updated) => {
+              try {
+                assertRequestAddressAllowed(new URL(String(updated.url)));
+              } catch (error) {
+                refused = error;
+                throw error;
+              }
+            },
+          ],
+        },
+      });
+      request.on('downloadProgress', ({ transferred, total }) => {
+        if (transferred > limits.maxBytes || (total !== undefined && total > limits.maxBytes)) {
+          tooLarge = true;
+          request.cancel();
+        }
+      });
+      try {
+        return (await request).body;
+      } catch (error) {
+        if (refused) throw refused;
+        if (tooLarge) {
+          throw new HttpRequestError(
+            'ReplyTooLargeError',
+            `The reply is larger than ${sizeText(limits.maxBytes)} and was not read: GET ${shown}`,
+            { code: 'ERR_REPLY_TOO_LARGE' },
+          );
+        }
+        // The library's own time-out of the whole request (the error hooks have run on it).
+        if (error instanceof Error && error.message.startsWith("Timeout awaiting 'request'")) {
+          throw new HttpRequestError(
+            'TimeoutError',
+            `The reply did not arrive within ${limits.deadlineMs / 1000} seconds: GET ${shown}`,
+            { code: 'ETIMEDOUT' },
+          );
+        }
         throw toSafeHttpError(error);
       }
     },
@@ -91,12 +166,14 @@ function commonOptions(socketTimeoutMs: number) {
 /** The last error hook of every client: nothing of the request's address or headers leaks. */
 const toSafeError: BeforeErrorHook = (error) => toSafeHttpError(error);
 
-export function createExternalHttpClient(options: { socketTimeoutMs?: number } = {}): HttpClient {
+export function createExternalHttpClient(
+  options: { socketTimeoutMs?: number; replyLimits?: ReplyLimits } = {},
+): HttpClient {
   const instance = got.extend({
     ...commonOptions(options.socketTimeoutMs ?? DEFAULT_SOCKET_TIMEOUT_MS),
     hooks: { beforeError: [toSafeError] },
   });
-  return makeClient(instance);
+  return makeClient(instance, options.replyLimits ?? REPLY_LIMITS);
 }
 
 export interface InternalHttpClientDependencies {
@@ -108,6 +185,7 @@ export interface InternalHttpClientDependencies {
   getTokenOrigins: () => readonly string[];
   broadcast: Broadcast;
   socketTimeoutMs?: number;
+  replyLimits?: ReplyLimits;
 }
 
 function ownMember(value: unknown, name: string): unknown {
@@ -162,5 +240,5 @@ export function createInternalHttpClient(deps: InternalHttpClientDependencies): 
       beforeError: [broadcastUnauthorized, statusCodeFromBody, toSafeError],
     },
   });
-  return makeClient(instance);
+  return makeClient(instance, deps.replyLimits ?? REPLY_LIMITS);
 }

@@ -5,6 +5,7 @@ import {
   createInternalHttpClient,
   type Broadcast,
   type HttpClient,
+  type ReplyLimits,
 } from './http-client.js';
 
 export * from './http-client.js';
@@ -23,21 +24,24 @@ export interface HttpClientsDependencies {
   getTokenOrigins?: () => readonly string[];
   broadcast?: Broadcast;
   socketTimeoutMs?: number;
+  replyLimits?: ReplyLimits;
 }
 
 /** Both clients with one token between them. */
 export function createHttpClients(deps: HttpClientsDependencies = {}): HttpClients {
   let token: string | undefined;
+  const limits = {
+    ...(deps.socketTimeoutMs === undefined ? {} : { socketTimeoutMs: deps.socketTimeoutMs }),
+    ...(deps.replyLimits === undefined ? {} : { replyLimits: deps.replyLimits }),
+  };
   const internalHttpClient = createInternalHttpClient({
     getVersion: deps.getVersion ?? (() => getAppInfo().version),
     getToken: () => token,
     getTokenOrigins: deps.getTokenOrigins ?? (() => bearerTokenOrigins()),
     broadcast: deps.broadcast ?? (() => {}),
-    ...(deps.socketTimeoutMs === undefined ? {} : { socketTimeoutMs: deps.socketTimeoutMs }),
+    ...limits,
   });
-  const externalHttpClient = createExternalHttpClient(
-    deps.socketTimeoutMs === undefined ? {} : { socketTimeoutMs: deps.socketTimeoutMs },
-  );
+  const externalHttpClient = createExternalHttpClient(limits);
   return {
     internalHttpClient,
     externalHttpClient,

@@ -186,9 +186,32 @@ describe('self-update service', () => {
     expect(client.checkForUpdates).toHaveBeenCalledTimes(2);
   });
 
-  it('quits and installs once per run', async () => {
-    const { client, service } = setUp();
+  const downloaded = (emit: ReturnType<typeof fakeClient>['emit']) => {
+    emit('update-available', release);
+    emit('update-downloaded', { ...release, installerPath: '/t/u.pkg' });
+  };
+
+  it('ignores a quit-and-install without a downloaded update, with a log line', async () => {
+    const { client, emit, service } = setUp();
     await service.initialize();
+    await service.quitAndInstall();
+    emit('update-available', release);
+    await service.quitAndInstall();
+    expect(client.quitAndInstall).not.toHaveBeenCalled();
+    expect(service.getAppUpdateInfo().status).toBe('AVAILABLE');
+    expect(logs.text()).toContain(
+      '[warn] Quit and install asked without a downloaded update (AVAILABLE); ignored',
+    );
+    // Once the update is there, the request is served.
+    emit('update-downloaded', { ...release, installerPath: '/t/u.pkg' });
+    await service.quitAndInstall();
+    expect(client.quitAndInstall).toHaveBeenCalledTimes(1);
+  });
+
+  it('quits and installs once per run', async () => {
+    const { client, emit, service } = setUp();
+    await service.initialize();
+    downloaded(emit);
     await service.quitAndInstall();
     await service.quitAndInstall();
     expect(client.quitAndInstall).toHaveBeenCalledTimes(1);
@@ -196,11 +219,12 @@ describe('self-update service', () => {
   });
 
   it('reports a refused install as "ERROR" with the reason in the log', async () => {
-    const { client, service } = setUp();
+    const { client, emit, service } = setUp();
     client.quitAndInstall.mockRejectedValueOnce(
       new Error('The SHA-512 of the downloaded update does not match the release feed'),
     );
     await service.initialize();
+    downloaded(emit);
     await service.quitAndInstall();
     expect(service.getAppUpdateInfo()).toEqual({ status: 'ERROR', downloadProgress: null });
     expect(logs.text()).toContain(

@@ -44,11 +44,14 @@ export function createAppUpdateService({
   const info: AppUpdateInfo = { status: 'UNKNOWN', downloadProgress: null };
   let selfUpdateOn = false;
   let installRequested = false;
+  // The client keeps a downloaded update through later checks; only then can it install one.
+  let downloaded = false;
 
   function updateAppUpdateInfo(status: AppUpdateStatus, progress: number | null = null) {
     log.info(`Update service: ${status}  download progress : ${progress}`);
     info.status = status;
     info.downloadProgress = progress;
+    if (status === 'DOWNLOADED') downloaded = true;
     windows.broadcast(APP_UPDATE_INFO_UPDATED_CHANNEL, { ...info });
   }
 
@@ -112,6 +115,10 @@ export function createAppUpdateService({
 
     async quitAndInstall() {
       if (!selfUpdateOn || installRequested) return;
+      if (!downloaded) {
+        log.warn(`Quit and install asked without a downloaded update (${info.status}); ignored`);
+        return;
+      }
       installRequested = true;
       log.info('Stopping the application to install the update');
       try {

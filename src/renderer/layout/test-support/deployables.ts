@@ -6,6 +6,7 @@ import {
   PENDING_STATUS,
   type CurrentOperation,
   type Deployable,
+  type DeployablesState,
   type LocalStatus,
   type UpdateNeeded,
 } from '../../catalogue/index.js';
@@ -46,4 +47,15 @@ export function testDeployable(
   currentOperation: CurrentOperation = IDLE_OPERATION,
 ): Deployable {
   return { ...testDeployableInfo(overrides), status: { currentOperation, localStatus } };
+}
+
+/** A loaded catalogue of these cards, with nothing installed. */
+export function loadedState(cards: Deployable[]): DeployablesState {
+  return {
+    status: 'loaded',
+    deployableInfos: cards,
+    installedDeployables: [],
+    allDeployables: cards,
+    vst2PathPreference: null,
+  };
 }

@@ -111,13 +111,13 @@ describe('analyticsPreferenceStorage.saveAnalyticsPreference', () => {
     expect(Object.keys(stored as object)).toEqual(['OptIn', 'IncludeUserId']);
   });
 
-  it('logs a failure and does not pass it on', async () => {
+  it('logs a failure and passes it on', async () => {
     installFakeMainProcess({ store: { set: vi.fn(() => Promise.reject(new Error('locked'))) } });
     await expect(
       analyticsPreferenceStorage.saveAnalyticsPreference(
         new AnalyticsPreference({ OptIn: false, IncludeUserId: false }),
       ),
-    ).resolves.toBeUndefined();
+    ).rejects.toThrow('locked');
     expect(globalThis.windowLog.error).toHaveBeenCalledWith(
       'Failed to save analytics preferences',
       expect.any(Error),
@@ -138,7 +138,7 @@ describe('the analytics preference cell', () => {
     expect(bridge.store.getSync).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a new value only once the store has answered, also when the save failed', async () => {
+  it('shows a new value only once the store has answered', async () => {
     const save = deferred();
     installFakeMainProcess({ store: { set: vi.fn(() => save.promise) } });
     const cell = createAnalyticsPreferenceAtom();
@@ -147,9 +147,27 @@ describe('the analytics preference cell', () => {
     const writing = store.set(cell, before.copyWithUpdatedValue('OptIn', false));
     await Promise.resolve();
     expect(store.get(cell).OptIn).toBe(true);
-    save.reject(new Error('locked'));
+    save.resolve();
     await writing;
     expect(store.get(cell).OptIn).toBe(false);
+  });
+
+  it('keeps the stored choice when a save fails, and passes the failure on', async () => {
+    const set = vi
+      .fn(() => Promise.resolve())
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('locked'));
+    installFakeMainProcess({
+      store: { getSync: vi.fn(() => ({ OptIn: true, IncludeUserId: false })) as never, set },
+    });
+    const cell = createAnalyticsPreferenceAtom();
+    const store = createStore();
+    const initial = store.get(cell);
+    await store.set(cell, initial.copyWithUpdatedValue('IncludeUserId', true));
+    await expect(
+      store.set(cell, store.get(cell).copyWithUpdatedValue('OptIn', false)),
+    ).rejects.toThrow('locked');
+    expect(store.get(cell).toRaw()).toEqual({ OptIn: true, IncludeUserId: true });
   });
 
   it('applies writes in the order they were made when saves answer out of order', async () => {

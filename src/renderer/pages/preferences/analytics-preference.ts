@@ -88,12 +88,13 @@ export const analyticsPreferenceStorage = {
     return new AnalyticsPreference(defaults);
   },
 
-  /** Stores the choice; a failure is logged and not passed on. */
+  /** Stores the choice; a failure is logged and passed on, so the caller can tell the user. */
   async saveAnalyticsPreference(value: AnalyticsPreference): Promise<void> {
     try {
       await getMainProcess().store.set(ANALYTICS_PREFERENCE_KEY, value.toRaw());
     } catch (error) {
       log.error('Failed to save analytics preferences', error);
+      throw error;
     }
   },
 };
@@ -106,8 +107,10 @@ export type AnalyticsPreferenceAtom = WritableAtom<
 
 /**
  * A cell holding the usage-data choice. Its value is read from the store when a window first
- * uses it; a write is saved first and shown once the store has answered. Writes are applied in
- * the order they were made, so a slow save can never put an older choice back on screen.
+ * uses it; a write is saved first and shown once the store has answered. A failed save leaves
+ * the cell at the last stored choice (the store keeps its old value when a write fails) and
+ * passes the failure on: a privacy choice is never shown as saved when it was not. Writes are
+ * applied in the order they were made, so a slow save can never put an older choice back.
  */
 export function createAnalyticsPreferenceAtom(
   storage: typeof analyticsPreferenceStorage = analyticsPreferenceStorage,

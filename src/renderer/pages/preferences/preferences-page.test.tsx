@@ -7,7 +7,15 @@ import { testAppInfo } from '../../../shared/test-app-info.js';
 import type { MainProcess } from '../../bridge.js';
 import { notificationsAtom, vst2PathPreferencePrimitiveAtom } from '../../state/index.js';
 import { installFakeMainProcess } from '../../test-support/fake-main-process.js';
-import { PreferencesPage } from './preferences-page.js';
+import {
+  IDLE_OPERATION,
+  rawDeployablesStateAtom,
+  type CurrentOperation,
+  type Deployable,
+} from '../../catalogue/index.js';
+import { INSTALLING_OPERATION, PREPARING_DOWNLOAD_OPERATION } from '../../catalogue/types.js';
+import { loadedState, testDeployable } from '../../layout/test-support/deployables.js';
+import { CACHE_BUSY_TOOLTIP, PreferencesPage } from './preferences-page.js';
 
 type Overrides = Parameters<typeof installFakeMainProcess>[0];
 
@@ -19,11 +27,13 @@ function renderPage(
   appInfo: Partial<AppInfo> = {},
   overrides: Overrides = {},
   vst2Path: string | null = null,
+  cards: Deployable[] = [],
 ) {
   setAppInfo(testAppInfo(appInfo));
   const bridge = installFakeMainProcess(overrides);
   const store = createStore();
   store.set(vst2PathPreferencePrimitiveAtom, vst2Path);
+  store.set(rawDeployablesStateAtom, loadedState(cards));
   render(
     <Provider store={store}>
       <PreferencesPage />
@@ -69,6 +79,27 @@ describe('sections by system', () => {
 
 describe('installer cache', () => {
   const folder = '/tmp/vrh-test/temp/installers';
+  const cacheButtons = () =>
+    ['Open Installer Cache', 'Clear Installer Cache'].map(
+      (name) => screen.getByRole('button', { name }) as HTMLButtonElement,
+    );
+
+  it.each<[string, boolean, CurrentOperation]>([
+    ['idle', false, IDLE_OPERATION],
+    ['waiting for a download', true, PREPARING_DOWNLOAD_OPERATION],
+    ['installing', true, INSTALLING_OPERATION],
+  ])('with one entry %s, the buttons are disabled: %s', async (_name, busy, operation) => {
+    const cards = [
+      testDeployable({ id: 'idle' }),
+      testDeployable({ id: 'busy' }, undefined, operation),
+    ];
+    renderPage({}, {}, null, cards);
+    expect(cacheButtons().map((button) => button.disabled)).toEqual([busy, busy]);
+    fireEvent.mouseOver(cacheButtons()[1]!.parentElement!);
+    if (busy)
+      expect(await screen.findByRole('tooltip')).toHaveProperty('textContent', CACHE_BUSY_TOOLTIP);
+    else expect(screen.queryByRole('tooltip')).toBeNull();
+  });
 
   it('opens the installers folder', async () => {
     const { bridge, notifications } = renderPage();
@@ -145,15 +176,10 @@ describe('usage data choice', () => {
     });
   });
 
-  it('stores the new OptIn, keeps IncludeUserId, and shows it even when the save fails', async () => {
+  it('stores the new OptIn and keeps IncludeUserId', async () => {
     const { bridge } = renderPage(
       {},
-      {
-        store: {
-          ...settings({ analyticsPreference: { OptIn: true, IncludeUserId: true } }),
-          set: vi.fn(() => Promise.reject(new Error('locked'))),
-        },
-      },
+      { store: settings({ analyticsPreference: { OptIn: true, IncludeUserId: true } }) },
     );
     const box = checkbox('Authorise plug-in usage data collection');
     await act(async () => fireEvent.click(box));
@@ -163,6 +189,34 @@ describe('usage data choice', () => {
     });
     expect(box.checked).toBe(false);
   });
+
+  it.each([
+    [false, undefined],
+    [true, 'locked'],
+  ])(
+    'puts the box back and says so when the save fails (development build: %s)',
+    async (isDevelopment, text) => {
+      const { notifications } = renderPage(
+        { isDevelopment },
+        {
+          store: {
+            ...settings({ analyticsPreference: { OptIn: true, IncludeUserId: false } }),
+            set: vi.fn(() => Promise.reject(new Error('locked'))),
+          },
+        },
+      );
+      const box = checkbox('Authorise plug-in usage data collection');
+      await act(async () => fireEvent.click(box));
+      expect(box.checked).toBe(true);
+      expect(notifications()).toEqual([
+        { level: 'error', title: 'Failed to save analytics preferences', text },
+      ]);
+      expect(globalThis.windowLog.error).toHaveBeenCalledWith(
+        'Failed to save analytics preferences',
+        expect.any(Error),
+      );
+    },
+  );
 });
 
 describe('format preference', () => {

@@ -1,12 +1,18 @@
 import FolderDeleteOutlinedIcon from '@mui/icons-material/FolderDeleteOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
-import { Box, Link, Typography } from '@mui/material';
-import { useAtom, useSetAtom } from 'jotai';
+import { Box, Link, Tooltip, Typography } from '@mui/material';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import type { PluginFormat } from '../../../shared/formats.js';
 import { getMainProcess } from '../../bridge.js';
-import { errorHasName, errorMessage, getInstallersStorageDirectory } from '../../flows/index.js';
+import { deployableOperationInProgressAtom } from '../../catalogue/index.js';
+import {
+  developmentDetail,
+  errorHasName,
+  errorMessage,
+  getInstallersStorageDirectory,
+} from '../../flows/index.js';
 import { VrhButton } from '../../kit/index.js';
 import { log } from '../../log.js';
 import {
@@ -27,8 +33,13 @@ export function shownFormats(isWindows: boolean): PluginFormat[] {
 
 const noteStyle = { fontSize: 13, mb: 1 } as const;
 
+/** Why the cache buttons are off: a running download renames its file into the folder. */
+export const CACHE_BUSY_TOOLTIP =
+  'Available once every download, install and uninstall has finished.';
+
 function InstallersSection() {
   const addNotification = useSetAtom(addNotificationAtom);
+  const busy = useAtomValue(deployableOperationInProgressAtom);
   const { isDevelopment } = getAppInfo();
 
   const openInstallerCache = async () => {
@@ -59,30 +70,37 @@ function InstallersSection() {
       addNotification({
         level: 'error',
         title: 'Failed to clear installer cache',
-        ...(isDevelopment ? { text: errorMessage(error) } : {}),
+        ...developmentDetail(error),
       });
     }
   };
 
   return (
     <PageSection title="Installers">
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <VrhButton
-          large
-          variant="CONTAINED"
-          label="Open Installer Cache"
-          dataAction="open-installer-cache"
-          startIcon={<FolderOpenOutlinedIcon />}
-          onClick={() => void openInstallerCache()}
-        />
-        <VrhButton
-          large
-          variant="CONTAINED"
-          label="Clear Installer Cache"
-          dataAction="clear-installer-cache"
-          startIcon={<FolderDeleteOutlinedIcon />}
-          onClick={() => void clearInstallerCache()}
-        />
+      <Box sx={{ display: 'flex' }}>
+        <Tooltip title={busy ? CACHE_BUSY_TOOLTIP : ''} disableInteractive>
+          {/* A disabled button takes no pointer events; the tooltip listens on its container. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+            <VrhButton
+              large
+              variant="CONTAINED"
+              label="Open Installer Cache"
+              dataAction="open-installer-cache"
+              startIcon={<FolderOpenOutlinedIcon />}
+              disabled={busy}
+              onClick={() => void openInstallerCache()}
+            />
+            <VrhButton
+              large
+              variant="CONTAINED"
+              label="Clear Installer Cache"
+              dataAction="clear-installer-cache"
+              startIcon={<FolderDeleteOutlinedIcon />}
+              disabled={busy}
+              onClick={() => void clearInstallerCache()}
+            />
+          </Box>
+        </Tooltip>
       </Box>
     </PageSection>
   );
@@ -90,9 +108,17 @@ function InstallersSection() {
 
 function AnalyticsSection() {
   const [analyticsPreference, setAnalyticsPreference] = useAtom(getAnalyticsPreferenceAtom());
+  const addNotification = useSetAtom(addNotificationAtom);
   const onChange = (choice: AnalyticsChoice, checked: boolean) => {
-    // The cell logs a failed save itself and shows the new value all the same.
-    void setAnalyticsPreference(analyticsPreference.copyWithUpdatedValue(choice, checked));
+    // The cell logs a failed save and keeps the stored choice, so the box goes back to it.
+    setAnalyticsPreference(analyticsPreference.copyWithUpdatedValue(choice, checked)).catch(
+      (error: unknown) =>
+        addNotification({
+          level: 'error',
+          title: 'Failed to save analytics preferences',
+          ...developmentDetail(error),
+        }),
+    );
   };
   return (
     <PageSection title="Plug-in Analytics preferences">

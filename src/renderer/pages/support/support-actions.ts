@@ -1,7 +1,7 @@
 import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import { getMainProcess } from '../../bridge.js';
-import { errorHasCode, errorHasName } from '../../flows/index.js';
+import { developmentDetail, errorHasCode, errorHasName } from '../../flows/index.js';
 import { log } from '../../log.js';
 import type { NotificationContent } from '../../state/index.js';
 import { logArchiveName, selectFileDestination } from './file-destination.js';
@@ -42,13 +42,15 @@ function reportFailure(context: SupportActionContext, title: string, error: unkn
     return;
   }
   log.error(title, error);
-  context.addNotification({ level: 'error', title });
+  context.addNotification({ level: 'error', title, ...developmentDetail(error) });
 }
 
-/** Where the licence information file is copied from. */
+/**
+ * Where the licence information file is copied from: the resources folder, in development runs
+ * too (the build writes the file there; a bare name would be looked for in the working folder).
+ */
 export function licenseSourcePath(): string {
-  const { isDevelopment, isWindows, paths } = getAppInfo();
-  if (isDevelopment) return LICENSE_FILE_NAME;
+  const { isWindows, paths } = getAppInfo();
   return `${paths.resources}${isWindows ? '\\' : '/'}${LICENSE_FILE_NAME}`;
 }
 

@@ -173,6 +173,18 @@ describe('Retrieve Logs', () => {
     );
     expect(screen.getByRole('button', { name: 'Retrieve Logs' })).toBeTruthy();
   });
+
+  it('gives the reason in a development build', async () => {
+    const reason = 'No file dialog is available: install zenity or kdialog.';
+    const { notifications } = renderPage(
+      { showSaveDialog: vi.fn(() => Promise.reject(new Error(reason))) },
+      { isDevelopment: true },
+    );
+    await press('Retrieve Logs');
+    expect(notifications()).toEqual([
+      { level: 'error', title: 'Unable to retrieve logs.', text: reason, manualDismiss: undefined },
+    ]);
+  });
 });
 
 describe('a write the system refuses', () => {
@@ -205,7 +217,11 @@ describe('Export 3rd Party License Info', () => {
       '/Applications/VRH.app/Contents/Resources/LICENSE-3RD-PARTY.txt',
     ],
     ['Windows', { isWindows: true }, 'C:\\VRH\\resources\\LICENSE-3RD-PARTY.txt'],
-    ['a development build', { isDevelopment: true }, 'LICENSE-3RD-PARTY.txt'],
+    [
+      'a development build',
+      { isDevelopment: true },
+      '/Applications/VRH.app/Contents/Resources/LICENSE-3RD-PARTY.txt',
+    ],
   ])('copies the licence file on %s and reveals the copy', async (_case, appInfo, source) => {
     const resources = appInfo.isWindows
       ? 'C:\\VRH\\resources'

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import { startApp, type StartedApp } from '../support/start-app.js';
+
+let server: StandInServer;
+let app: StartedApp | undefined;
+
+beforeAll(async () => {
+  server = await startStandInServer();
+  app = await startApp({ env: server.env });
+}, 60_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await server?.close();
+});
+
+describe('bulk labels in the real window', () => {
+  // A catalogue of 2,007 entries takes minutes to draw as cards here, so the label of that count
+  // is put into the real button, with the window's own styles and fonts.
+  it.each(['Install All (8)', 'Install All (2007)', 'Install All (120000)'])(
+    '"%s" keeps to one line inside its button',
+    async (label) => {
+      const page = app!.page;
+      const button = page.locator('[data-action="install-all"]');
+      await expect.poll(() => button.textContent(), { timeout: 20_000 }).toMatch(/\(\d+\)$/);
+      const shown = await button.evaluate((element, text) => {
+        const span = element.querySelector('span');
+        if (!span) throw new Error('the button has no label');
+        span.textContent = text;
+        const lineHeight = parseFloat(getComputedStyle(span).lineHeight);
+        const { height } = span.getBoundingClientRect();
+        return {
+          lines: Math.round(height / lineHeight),
+          overflows: element.scrollWidth > element.clientWidth,
+          atLeast127: element.getBoundingClientRect().width >= 127,
+        };
+      }, label);
+      expect(shown).toEqual({ lines: 1, overflows: false, atLeast127: true });
+    },
+  );
+});
