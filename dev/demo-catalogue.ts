@@ -66,14 +66,18 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       id: 'granite-compressor',
       name: 'VRH Granite Compressor',
       groups: ['Effects', 'Mixing'],
-      // Every format but the ones named.
-      extra: { supportedFormats: { AU: false } },
+      // Every format but the ones named; a disk image with controller maps.
+      extra: {
+        supportedFormats: { AU: false },
+        installerNameMac: 'Granite Compressor.dmg',
+        logicEssentialsSubString: 'Granite',
+      },
     }),
     entry(base, {
       id: 'ember-reverb',
       name: 'VRH Ember Reverb',
       groups: ['Effects'],
-      extra: { altInstallerSubFolderName: 'Ember', imageUrl: '' },
+      extra: { altInstallerSubFolderName: 'Ember', imageUrl: '', installerNameMac: 'Ember Reverb.zip' },
     }),
     entry(base, {
       id: 'studio-hub',

@@ -1,0 +1,37 @@
+// Stand-in of /usr/sbin/pkgutil: "--check-signature <package>" as the real tool reports it (the
+// status, then the certificate chain, leaf first); a package without a signature ends with 1.
+import path from 'node:path';
+import { fail, readStandIn } from './common.mjs';
+
+const [verb, file] = process.argv.slice(2);
+if (verb === '--help' || verb === '-h') {
+  process.stdout.write('Usage: pkgutil [options] [commands]\n  --check-signature PATH\n');
+  process.exit(0);
+}
+if (verb !== '--check-signature' || !file) fail('Usage: pkgutil --check-signature PATH');
+
+const name = path.basename(file);
+const standIn = readStandIn(file, 'standInPackage');
+const signature = standIn?.signature;
+if (!signature) {
+  process.stdout.write(`Package "${name}":\n   Status: no signature\n`);
+  process.exit(1);
+}
+const lines = [
+  `Package "${name}":`,
+  `   Status: ${signature.status}`,
+  '   Notarization: trusted by the Apple notary service',
+  '   Signed with a trusted timestamp on: 2024-05-14 09:00:00 +0000',
+  '   Certificate Chain:',
+];
+signature.chain.forEach((certificate, index) => {
+  lines.push(
+    `    ${index + 1}. ${certificate}`,
+    '       Expires: 2031-02-01 22:12:15 +0000',
+    '       SHA256 Fingerprint:',
+    '           00 11 22 33 44 55 66 77 88 99 AA BB CC DD EE FF 00 11 22 33 44 55 66 77',
+    '           88 99 AA BB CC DD EE FF',
+    '       ------------------------------------------------------------------------',
+  );
+});
+process.stdout.write(`${lines.join('\n')}\n`);
