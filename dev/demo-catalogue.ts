@@ -77,7 +77,11 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       id: 'ember-reverb',
       name: 'VRH Ember Reverb',
       groups: ['Effects'],
-      extra: { altInstallerSubFolderName: 'Ember', imageUrl: '', installerNameMac: 'Ember Reverb.zip' },
+      extra: {
+        altInstallerSubFolderName: 'Ember',
+        imageUrl: '',
+        installerNameMac: 'Ember Reverb.zip',
+      },
     }),
     entry(base, {
       id: 'studio-hub',
@@ -85,9 +89,10 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       type: 'APPLICATION',
       groups: ['Applications'],
       extra: {
-        launchCmdMac: "open -a 'VRH Studio Hub'",
+        launchCmdMac: "open -a 'Studio Hub'",
         launchCmdWindows: '"C:\\Program Files\\Varnholt\\VRH Studio Hub\\VRH Studio Hub.exe"',
         installerNameMac: 'Studio Hub.dmg',
+        customMacUninstallerPath: '/Library/Application Support/Varnholt/Uninstall Studio Hub.app',
       },
     }),
     entry(base, {
@@ -95,7 +100,12 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       name: 'VRH Session Notes',
       type: 'APPLICATION',
       groups: ['Applications'],
-      extra: { installerNameMac: 'Session Notes.zip', releaseDate: '' },
+      extra: {
+        installerNameMac: 'Session Notes.zip',
+        releaseDate: '',
+        customMacUninstallerPath:
+          '/Library/Application Support/Varnholt/Uninstall Session Notes.command',
+      },
     }),
     entry(base, {
       id: 'classic-eq',

@@ -238,15 +238,25 @@ export async function startStandInServer(
 
   // The stand-in installers' state by entry: versions published while the server runs, faults.
   const published = new Map<string, InstallerState>();
+  // A published version comes with an installer of its own name, as the maker's do: a client
+  // that kept the previous installer under its name does not take it for the new one.
   const withPublishedVersion = (entry: DemoEntry): DemoEntry => {
     const version = published.get(entry.id)?.version;
-    return version ? { ...entry, latestVersionMac: version } : entry;
+    if (!version || version === entry.latestVersionMac) return entry;
+    const name = String(entry.installerNameMac);
+    const extension = name.slice(name.lastIndexOf('.'));
+    return {
+      ...entry,
+      latestVersionMac: version,
+      installerNameMac: `${name.slice(0, -extension.length)} ${version}${extension}`,
+    };
   };
-  const allEntries = () => [
-    ...demoEntries(base, partnerBase),
-    privateDemoEntry(base),
-    ...generatedEntries(base, options.generatedEntries ?? 0),
-  ];
+  const allEntries = () =>
+    [
+      ...demoEntries(base, partnerBase),
+      privateDemoEntry(base),
+      ...generatedEntries(base, options.generatedEntries ?? 0),
+    ].map(withPublishedVersion);
   const installerStateOf = (entry: DemoEntry): InstallerState =>
     published.get(entry.id) ?? { version: String(entry.latestVersionMac) };
   const findEntry = (id: string) => {
@@ -270,7 +280,8 @@ export async function startStandInServer(
       return ilokDiskImage(published.get(ILOK_ID) ?? { version: ILOK_VERSION });
     }
     const entry = allEntries().find(
-      (item) => decodeURIComponent(pathname) === `${macInstallerFolder(item)}/${item.installerNameMac}`,
+      (item) =>
+        decodeURIComponent(pathname) === `${macInstallerFolder(item)}/${item.installerNameMac}`,
     );
     if (!entry) return undefined;
     return standInInstaller(entry as unknown as InstallerEntry, installerStateOf(entry));

@@ -56,6 +56,7 @@ export interface InstallerEntry {
   installerNameMac: string;
   supportedFormats?: Partial<Record<PluginFormat, boolean>>;
   logicEssentialsSubString?: string;
+  customMacUninstallerPath?: string;
 }
 
 /** How one product's installers are made now. */
@@ -68,17 +69,23 @@ export interface InstallerState {
 }
 
 /** Where each plug-in format's bundle goes, and the choice title the package offers it under. */
-export const FORMAT_LAYOUT: Record<PluginFormat, { folder: string; extension: string; title: string }> =
-  {
-    VST2: { folder: '/Library/Audio/Plug-Ins/VST', extension: '.vst', title: 'VST 2.4' },
-    VST3: { folder: '/Library/Audio/Plug-Ins/VST3', extension: '.vst3', title: 'VST3' },
-    AU: { folder: '/Library/Audio/Plug-Ins/Components', extension: '.component', title: 'Audio Unit' },
-    AAX: {
-      folder: '/Library/Application Support/Avid/Audio/Plug-Ins',
-      extension: '.aaxplugin',
-      title: 'AAX (Pro Tools 11+)',
-    },
-  };
+export const FORMAT_LAYOUT: Record<
+  PluginFormat,
+  { folder: string; extension: string; title: string }
+> = {
+  VST2: { folder: '/Library/Audio/Plug-Ins/VST', extension: '.vst', title: 'VST 2.4' },
+  VST3: { folder: '/Library/Audio/Plug-Ins/VST3', extension: '.vst3', title: 'VST3' },
+  AU: {
+    folder: '/Library/Audio/Plug-Ins/Components',
+    extension: '.component',
+    title: 'Audio Unit',
+  },
+  AAX: {
+    folder: '/Library/Application Support/Avid/Audio/Plug-Ins',
+    extension: '.aaxplugin',
+    title: 'AAX (Pro Tools 11+)',
+  },
+};
 
 const FORMATS: PluginFormat[] = ['VST2', 'VST3', 'AU', 'AAX'];
 
@@ -94,7 +101,10 @@ export function packageFormats(entry: InstallerEntry): PluginFormat[] {
 }
 
 /** The path of a plug-in's bundle of one format. */
-export function pluginBundlePath(entry: Pick<InstallerEntry, 'binaryNameWithoutExt'>, format: PluginFormat) {
+export function pluginBundlePath(
+  entry: Pick<InstallerEntry, 'binaryNameWithoutExt'>,
+  format: PluginFormat,
+) {
   const layout = FORMAT_LAYOUT[format];
   return `${layout.folder}/${entry.binaryNameWithoutExt}${layout.extension}`;
 }
@@ -124,6 +134,37 @@ function signatureOf(state: InstallerState): PackageSignature | null {
   };
 }
 
+const quoteForSh = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * The catalogue's own uninstaller of the entry, when it names one: a ".app" whose executable, or
+ * a ".command" or ".sh" script, that removes what the package placed, and itself.
+ */
+function uninstallerItems(entry: InstallerEntry): PayloadItem[] {
+  const uninstaller = entry.customMacUninstallerPath;
+  if (!uninstaller) return [];
+  const placed =
+    entry.type === 'PLUGIN'
+      ? packageFormats(entry).map((format) => pluginBundlePath(entry, format))
+      : [applicationBundlePath(entry)];
+  const script = `#!/bin/sh\nrm -rf ${[...placed, uninstaller].map(quoteForSh).join(' ')}\n`;
+  if (uninstaller.toLowerCase().endsWith('.app')) {
+    return [
+      {
+        bundle: uninstaller,
+        info: {
+          CFBundleIdentifier: `${entry.bundleIdentifier}.uninstaller`,
+          CFBundleName: path.posix.basename(uninstaller, '.app'),
+          CFBundleExecutable: 'uninstall',
+          CFBundlePackageType: 'APPL',
+        },
+        executable: script,
+      },
+    ];
+  }
+  return [{ file: uninstaller, text: script, mode: 0o755 }];
+}
+
 /** The package of a catalogue entry's product in the given state. */
 export function standInPackage(entry: InstallerEntry, state: InstallerState): StandInPackage {
   const base = {
@@ -139,13 +180,14 @@ export function standInPackage(entry: InstallerEntry, state: InstallerState): St
       ...base,
       payload: [
         { bundle: applicationBundlePath(entry), info: bundleInfo(entry, state.version, 'APPL') },
+        ...uninstallerItems(entry),
       ],
       choices: [],
     };
   }
   return {
     ...base,
-    payload: [],
+    payload: uninstallerItems(entry),
     choices: [
       ...packageFormats(entry).map((format) => ({
         identifier: `${entry.bundleIdentifier}.${format.toLowerCase()}`,
@@ -153,7 +195,10 @@ export function standInPackage(entry: InstallerEntry, state: InstallerState): St
         description: `The ${format} plug-in`,
         selected: true,
         payload: [
-          { bundle: pluginBundlePath(entry, format), info: bundleInfo(entry, state.version, 'BNDL') },
+          {
+            bundle: pluginBundlePath(entry, format),
+            info: bundleInfo(entry, state.version, 'BNDL'),
+          },
         ],
       })),
       {
@@ -226,7 +271,10 @@ function zipOf(name: string, content: Buffer): Promise<Buffer> {
  * package, a disk image with the package (and controller maps), or a zip holding a disk image
  * when the entry is an application, else a package.
  */
-export async function standInInstaller(entry: InstallerEntry, state: InstallerState): Promise<Buffer> {
+export async function standInInstaller(
+  entry: InstallerEntry,
+  state: InstallerState,
+): Promise<Buffer> {
   const extension = path.posix.extname(entry.installerNameMac).toLowerCase();
   switch (extension) {
     case '.pkg':

@@ -4,6 +4,8 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const INSTALL_LOG = '/private/var/log/install.log';
+/** Where the installer keeps a receipt of every package it installed. */
+export const RECEIPTS = '/private/var/db/receipts';
 
 /** The parsed stand-in file of this kind ("standInPackage", "standInDiskImage"), or nothing. */
 export function readStandIn(file, kind) {

@@ -62,7 +62,11 @@ if (verb === 'attach' || verb === 'mount') {
   writeAttached(attached);
   if (flags.includes('-plist')) {
     const entities = [
-      { 'content-hint': 'GUID_partition_scheme', 'dev-entry': device, 'potentially-mountable': false },
+      {
+        'content-hint': 'GUID_partition_scheme',
+        'dev-entry': device,
+        'potentially-mountable': false,
+      },
       {
         'content-hint': 'Apple_HFS',
         'dev-entry': `${device}s1`,
@@ -73,7 +77,9 @@ if (verb === 'attach' || verb === 'mount') {
     ];
     process.stdout.write(`${build({ 'system-entities': entities })}\n`);
   } else {
-    process.stdout.write(`${device}          \tGUID_partition_scheme\n${device}s1\tApple_HFS\t${mountPoint}\n`);
+    process.stdout.write(
+      `${device}          \tGUID_partition_scheme\n${device}s1\tApple_HFS\t${mountPoint}\n`,
+    );
   }
   process.exit(0);
 }
@@ -94,7 +100,8 @@ if (verb === 'detach' || verb === 'eject') {
 }
 
 if (verb === 'info') {
-  for (const item of readAttached()) process.stdout.write(`image-path : ${item.image}\n${item.device}s1\t${item.mountPoint}\n`);
+  for (const item of readAttached())
+    process.stdout.write(`image-path : ${item.image}\n${item.device}s1\t${item.mountPoint}\n`);
   process.exit(0);
 }
 fail(`hdiutil: unknown verb "${verb ?? ''}"`);

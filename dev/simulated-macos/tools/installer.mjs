@@ -3,11 +3,12 @@
 // "-applyChoiceChangesXML <file>" (an array of {choiceIdentifier, choiceAttribute "selected",
 // attributeSetting 1 or 0} applied to the package's default selection). An install writes the
 // package's payload and that of every selected choice: bundles with their Info.plist and
-// executable, and plain files. Every run is recorded in the machine's install.log.
+// executable, and plain files, then the package's receipt. Every run is recorded in the
+// machine's install.log.
 import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build, parse } from 'plist';
-import { INSTALL_LOG, fail, logLine, readStandIn } from './common.mjs';
+import { INSTALL_LOG, RECEIPTS, fail, logLine, readStandIn } from './common.mjs';
 
 const USAGE =
   'Usage: installer [-showChoicesXML] [-applyChoiceChangesXML pathToXMLFile] -pkg <pathToPackage> -target <device>';
@@ -119,5 +120,16 @@ for (const item of standIn.payload ?? []) place(item);
 for (const choice of choices) {
   if (selected.get(choice.identifier)) for (const item of choice.payload ?? []) place(item);
 }
+// The receipt that pkgutil --pkg-info reads.
+mkdirSync(RECEIPTS, { recursive: true });
+writeFileSync(
+  path.join(RECEIPTS, `${standIn.identifier}.plist`),
+  build({
+    PackageIdentifier: standIn.identifier,
+    PackageVersion: standIn.version ?? '',
+    InstallPrefixPath: options.target,
+    InstallDate: new Date(),
+  }),
+);
 logLine(INSTALL_LOG, 'installer', `installed ${standIn.identifier} ${standIn.version ?? ''}`);
 process.stdout.write('installer: The install was successful.\n');

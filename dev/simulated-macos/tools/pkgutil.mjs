@@ -1,14 +1,42 @@
 // Stand-in of /usr/sbin/pkgutil: "--check-signature <package>" as the real tool reports it (the
-// status, then the certificate chain, leaf first); a package without a signature ends with 1.
+// status, then the certificate chain, leaf first; a package without a signature ends with 1),
+// "--pkg-info <id>" and "--pkgs" from the receipts the installer stand-in wrote.
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { fail, readStandIn } from './common.mjs';
+import { parse } from 'plist';
+import { RECEIPTS, fail, readStandIn } from './common.mjs';
 
+const USAGE = 'Usage: pkgutil [--pkgs | --pkg-info ID | --check-signature PATH]';
 const [verb, file] = process.argv.slice(2);
 if (verb === '--help' || verb === '-h') {
-  process.stdout.write('Usage: pkgutil [options] [commands]\n  --check-signature PATH\n');
+  process.stdout.write(`${USAGE}\n`);
   process.exit(0);
 }
-if (verb !== '--check-signature' || !file) fail('Usage: pkgutil --check-signature PATH');
+if (verb === '--pkgs') {
+  let names = [];
+  try {
+    names = readdirSync(RECEIPTS).filter((name) => name.endsWith('.plist'));
+  } catch {
+    // no receipts yet
+  }
+  for (const name of names) process.stdout.write(`${name.slice(0, -'.plist'.length)}\n`);
+  process.exit(0);
+}
+if (verb === '--pkg-info' && file) {
+  let receipt;
+  try {
+    receipt = parse(readFileSync(path.join(RECEIPTS, `${path.basename(file)}.plist`), 'utf8'));
+  } catch {
+    fail(`No receipt for '${file}' found at '/'.`);
+  }
+  process.stdout.write(
+    `package-id: ${receipt.PackageIdentifier}\nversion: ${receipt.PackageVersion}\n` +
+      `volume: /\nlocation: ${receipt.InstallPrefixPath.replace(/^\//, '')}\n` +
+      `install-time: ${Math.floor(new Date(receipt.InstallDate).getTime() / 1000)}\n`,
+  );
+  process.exit(0);
+}
+if (verb !== '--check-signature' || !file) fail(USAGE);
 
 const name = path.basename(file);
 const standIn = readStandIn(file, 'standInPackage');

@@ -293,6 +293,46 @@ describe('installOrUpdate', () => {
     if (row.rights) expect(t.calls).toEqual(['refresh eq-one']);
   });
 
+  it('says why a refused installer was not run and drops it from the installer cache', async () => {
+    const refusal = bridgeError(
+      'The installer /tmp/installers/EQ One.pkg was not run: its signature is not valid (no signature)',
+      { name: 'UntrustedInstallerError' },
+    );
+    const t = setUp({ install: () => Promise.reject(refusal) });
+    const removePath = vi.mocked(t.bridge.removePath);
+
+    await installOrUpdate(
+      testDeployable(),
+      preference(),
+      t.addNotification,
+      t.requestAdminRights,
+      t.actions,
+    );
+
+    expect(t.notifications).toEqual([
+      {
+        level: 'error',
+        title,
+        text: 'The installer was not run: its signature is not valid (no signature).',
+        manualDismiss: true,
+      },
+    ]);
+    expect(removePath).toHaveBeenCalledWith('/tmp/installers/EQ One.pkg');
+    expect(t.calls.at(-1)).toBe('refresh eq-one');
+
+    // Any other install failure keeps the downloaded installer for the next attempt.
+    removePath.mockClear();
+    const other = setUp({ install: () => Promise.reject(commandFailure(1)) });
+    await installOrUpdate(
+      testDeployable(),
+      preference(),
+      other.addNotification,
+      other.requestAdminRights,
+      other.actions,
+    );
+    expect(vi.mocked(other.bridge.removePath)).not.toHaveBeenCalled();
+  });
+
   it('passes a failed rescan on, with the entry set idle and out of the in-flight list', async () => {
     const t = setUp();
     const scanFailure = new Error('scan failed');
