@@ -143,6 +143,8 @@ export function simulatedMacOsCommand(options: MachineOptions = {}): MachineComm
     '/usr',
     ...MAC_ROOTS.flatMap((folder) => ['--tmpfs', folder]),
     ...MAC_FOLDERS.flatMap((folder) => ['--dir', folder]),
+    // The display's credentials stay where they are although the home folder moves.
+    ...displayAuthorityArgs(),
     '--setenv',
     'HOME',
     SIMULATED_HOME,
@@ -159,6 +161,12 @@ export function simulatedMacOsCommand(options: MachineOptions = {}): MachineComm
     '--',
   ];
   return { executable, args };
+}
+
+function displayAuthorityArgs(): string[] {
+  if (process.env.XAUTHORITY) return [];
+  const file = path.join(os.homedir(), '.Xauthority');
+  return existsSync(file) ? ['--setenv', 'XAUTHORITY', file] : [];
 }
 
 const missingBubblewrap =
