@@ -264,6 +264,9 @@ describe('all products at once', () => {
     });
     for (const bundle of APPLICATIONS)
       expect(bundleInfo(bundle)).toMatchObject({ CFBundleVersion: '2.1.0' });
+    for (const name of ['Granite Compressor', 'Ember Reverb', 'Studio Hub', 'Session Notes']) {
+      expect(await page().getByText(`Unable to install or update VRH ${name}.`).count()).toBe(0);
+    }
     // Every disk image was detached again.
     expect(readdirSync('/Volumes').filter((name) => name !== 'License Support')).toEqual([]);
   });

@@ -3,12 +3,13 @@
 // tool does, under "system-entities"); "detach <mount point or device>" removes that volume.
 // Options the real tool takes without an argument (-nobrowse, -noautoopen, -readonly, -noverify,
 // -quiet, ...) are accepted; it never reads its standard input.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'plist';
 import { fail, readStandIn } from './common.mjs';
 
-const ATTACHED = '/private/var/run/hdiutil-attached.json';
+// One record per attached image, claimed by creating its file: attaches may run at once.
+const ATTACHED = '/private/var/run/hdiutil';
 const FLAGS = new Set([
   '-nobrowse',
   '-noautoopen',
@@ -24,16 +25,49 @@ const FLAGS = new Set([
 ]);
 
 const readAttached = () => {
+  let names = [];
   try {
-    return JSON.parse(readFileSync(ATTACHED, 'utf8'));
+    names = readdirSync(ATTACHED);
   } catch {
     return [];
   }
+  return names.flatMap((name) => {
+    try {
+      return [JSON.parse(readFileSync(path.join(ATTACHED, name), 'utf8'))];
+    } catch {
+      return [];
+    }
+  });
 };
-const writeAttached = (list) => {
-  mkdirSync(path.dirname(ATTACHED), { recursive: true });
-  writeFileSync(ATTACHED, JSON.stringify(list));
-};
+
+/** Claims the first free device number and mount point (creating them fails once taken). */
+function claim(volumeName, image) {
+  mkdirSync(ATTACHED, { recursive: true });
+  mkdirSync('/Volumes', { recursive: true });
+  let mountPoint;
+  for (let number = 0; !mountPoint; number++) {
+    const candidate = number === 0 ? `/Volumes/${volumeName}` : `/Volumes/${volumeName} ${number}`;
+    try {
+      mkdirSync(candidate);
+      mountPoint = candidate;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+  }
+  for (let number = 4; ; number++) {
+    const device = `/dev/disk${number}`;
+    try {
+      writeFileSync(
+        path.join(ATTACHED, `disk${number}`),
+        JSON.stringify({ device, mountPoint, image: path.resolve(image) }),
+        { flag: 'wx' },
+      );
+      return { device, mountPoint };
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+  }
+}
 
 const [verb, ...rest] = process.argv.slice(2);
 const flags = rest.filter((arg) => FLAGS.has(arg));
@@ -46,20 +80,13 @@ if (verb === 'attach' || verb === 'mount') {
   if (!image || operands.length > 1) fail('Usage: hdiutil attach [options] <image>');
   const standIn = readStandIn(image, 'standInDiskImage');
   if (!standIn) fail('hdiutil: attach failed - image not recognized');
-  const attached = readAttached();
-  let mountPoint = `/Volumes/${standIn.volumeName}`;
-  for (let number = 1; existsSync(mountPoint); number++) {
-    mountPoint = `/Volumes/${standIn.volumeName} ${number}`;
-  }
+  const { device, mountPoint } = claim(standIn.volumeName, image);
   for (const file of standIn.files) {
     const target = path.join(mountPoint, file.path);
     if (!target.startsWith(`${mountPoint}/`)) fail('hdiutil: attach failed - corrupt image');
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(target, file.text);
   }
-  const device = `/dev/disk${4 + attached.length}`;
-  attached.push({ device, mountPoint, image: path.resolve(image) });
-  writeAttached(attached);
   if (flags.includes('-plist')) {
     const entities = [
       {
@@ -94,7 +121,7 @@ if (verb === 'detach' || verb === 'eject') {
   );
   if (!entry) fail('hdiutil: detach failed - No such file or directory');
   rmSync(entry.mountPoint, { recursive: true, force: true });
-  writeAttached(attached.filter((item) => item !== entry));
+  rmSync(path.join(ATTACHED, path.basename(entry.device)), { force: true });
   process.stdout.write(`"${path.basename(entry.device)}" ejected.\n`);
   process.exit(0);
 }
