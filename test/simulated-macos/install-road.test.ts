@@ -55,6 +55,13 @@ function installedFormats(binary: string): Record<string, string> {
   return found;
 }
 
+/** Starts the card's primary action and waits for its success notice and the idle card. */
+async function runAction(id: string, notice: string) {
+  await actionButtonOf(page(), id).click();
+  await waitForNotice(page(), notice);
+  await waitForAction(page(), id, 'up-to-date');
+}
+
 async function reload() {
   await page().locator('[data-action="reload"]').click();
 }
@@ -123,9 +130,7 @@ describe('one plug-in', () => {
     expect(await listedCards()).toEqual(['tidal-delay']);
     await showState('All');
 
-    await actionButtonOf(page(), 'tidal-delay').click();
-    await waitForNotice(page(), 'VRH Tidal Delay has been updated.');
-    await waitForAction(page(), 'tidal-delay', 'up-to-date');
+    await runAction('tidal-delay', 'VRH Tidal Delay has been updated.');
     expect(installedFormats('Tidal Delay')).toEqual({ VST3: '2.2.0', AAX: '2.2.0' });
   });
 
@@ -158,9 +163,7 @@ describe('one plug-in', () => {
 
     await waitForAction(page(), 'aurora-synth', 'update');
     expect(await actionButtonOf(page(), 'aurora-synth').textContent()).toBe('Update Formats');
-    await actionButtonOf(page(), 'aurora-synth').click();
-    await waitForNotice(page(), 'VRH Aurora Synth has been updated.');
-    await waitForAction(page(), 'aurora-synth', 'up-to-date');
+    await runAction('aurora-synth', 'VRH Aurora Synth has been updated.');
     expect(installedFormats('Aurora Synth')).toEqual({
       VST2: '2.1.0',
       VST3: '2.1.0',
@@ -213,9 +216,7 @@ describe('installs that do not happen', () => {
   it('downloads a refused installer afresh at the next attempt', async () => {
     // The maker puts the signed package in place under the same name.
     server.publish('partner-strings', { signature: 'maker' });
-    await actionButtonOf(page(), 'partner-strings').click();
-    await waitForNotice(page(), 'VRH Partner Strings has been installed.');
-    await waitForAction(page(), 'partner-strings', 'up-to-date');
+    await runAction('partner-strings', 'VRH Partner Strings has been installed.');
     // The preference is VST2, VST3 and AAX since the format change above.
     expect(installedFormats('Partner Strings')).toEqual({
       VST2: '2.1.3',
@@ -227,7 +228,7 @@ describe('installs that do not happen', () => {
   it('a download cancelled half-way runs nothing and keeps no partial file', async () => {
     const before = installerRuns().length;
     server.override('/DownloadManager/InstallersMac/Ember/*', {
-      slow: { chunkSize: 64, intervalMs: 50 },
+      slow: { chunkSize: 64, intervalMs: 100 },
       times: 1,
     });
     await actionButtonOf(page(), 'ember-reverb').click();

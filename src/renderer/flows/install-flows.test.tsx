@@ -70,6 +70,16 @@ function setUp({
   return { bridge, notifications, addNotification, requestAdminRights, actions, calls };
 }
 
+/** Installs the test entry with the default preference and the set-up's collaborators. */
+const installWith = (t: ReturnType<typeof setUp>) =>
+  installOrUpdate(
+    testDeployable(),
+    preference(),
+    t.addNotification,
+    t.requestAdminRights,
+    t.actions,
+  );
+
 const logged = (level: 'info' | 'warn' | 'error') =>
   vi.mocked(globalThis.windowLog[level]).mock.calls.map((call) => call[0] as unknown);
 
@@ -274,13 +284,7 @@ describe('installOrUpdate', () => {
     });
     if (row.rights) t.requestAdminRights.mockRejectedValueOnce(row.rights);
 
-    await installOrUpdate(
-      testDeployable(),
-      preference(),
-      t.addNotification,
-      t.requestAdminRights,
-      t.actions,
-    );
+    await installWith(t);
 
     // A body drawn as an element is compared as the markup it shows.
     const shown = t.notifications.map((notice) =>
@@ -301,13 +305,7 @@ describe('installOrUpdate', () => {
     const t = setUp({ install: () => Promise.reject(refusal) });
     const removePath = vi.mocked(t.bridge.removePath);
 
-    await installOrUpdate(
-      testDeployable(),
-      preference(),
-      t.addNotification,
-      t.requestAdminRights,
-      t.actions,
-    );
+    await installWith(t);
 
     expect(t.notifications).toEqual([
       {
@@ -323,13 +321,7 @@ describe('installOrUpdate', () => {
     // Any other install failure keeps the downloaded installer for the next attempt.
     removePath.mockClear();
     const other = setUp({ install: () => Promise.reject(commandFailure(1)) });
-    await installOrUpdate(
-      testDeployable(),
-      preference(),
-      other.addNotification,
-      other.requestAdminRights,
-      other.actions,
-    );
+    await installWith(other);
     expect(vi.mocked(other.bridge.removePath)).not.toHaveBeenCalled();
   });
 
@@ -337,15 +329,7 @@ describe('installOrUpdate', () => {
     const t = setUp();
     const scanFailure = new Error('scan failed');
     t.actions.refreshLocalStatusAndSetIdle.mockRejectedValueOnce(scanFailure);
-    await expect(
-      installOrUpdate(
-        testDeployable(),
-        preference(),
-        t.addNotification,
-        t.requestAdminRights,
-        t.actions,
-      ),
-    ).rejects.toBe(scanFailure);
+    await expect(installWith(t)).rejects.toBe(scanFailure);
     expect(t.actions.setIdle).toHaveBeenCalledWith('eq-one');
     expect(installingOrUpdatingDeployablesIds).toEqual([]);
   });
