@@ -10,6 +10,7 @@ import {
   lstatSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   readlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -91,17 +92,24 @@ function findBubblewrap(): string | undefined {
 
 /**
  * A folder laid out like /usr holding, at each tool's place, a small shell script that runs its
- * stand-in with this Node: it becomes the top layer over the host's /usr. One folder per Node and
- * checkout, rewritten on every start (so nothing piles up).
+ * stand-in with this Node: it becomes the top layer over the host's /usr. It lies in the
+ * checkout's own cache folder (never in a folder that other users can write to, since the tools
+ * run with administrator rights inside), one per user and Node, written once.
  */
 function writeToolLayer(nodePath: string): string {
-  const key = createHash('sha256').update(`${nodePath}\0${here}`).digest('hex').slice(0, 12);
-  const folder = path.join(os.tmpdir(), `vrh-simulated-macos-tools-${key}`);
+  const key = createHash('sha256')
+    .update(`${process.getuid?.() ?? ''}\0${nodePath}`)
+    .digest('hex')
+    .slice(0, 12);
+  const folder = path.join(here, '..', '..', 'node_modules', '.cache', 'vrh-simulated-macos', key);
   const quote = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
   for (const [toolPath, script] of STAND_IN_TOOLS) {
     const launcher = path.join(folder, path.posix.relative('/usr', toolPath));
     mkdirSync(path.dirname(launcher), { recursive: true });
-    writeFileSync(launcher, `#!/bin/sh\nexec ${quote(nodePath)} ${quote(script)} "$@"\n`);
+    const text = `#!/bin/sh\nexec ${quote(nodePath)} ${quote(script)} "$@"\n`;
+    // Machines already running read these files through their overlay: never rewrite them.
+    if (existsSync(launcher) && readFileSync(launcher, 'utf8') === text) continue;
+    writeFileSync(launcher, text, { mode: 0o755 });
     chmodSync(launcher, 0o755);
   }
   return folder;
@@ -116,7 +124,6 @@ function hostRootArgs(): string[] {
     const stat = lstatSync(hostPath);
     if (stat.isSymbolicLink()) args.push('--symlink', readlinkSync(hostPath), hostPath);
     else if (name === 'dev') args.push('--dev-bind', hostPath, hostPath);
-    else if (name === 'proc') args.push('--proc', hostPath);
     else if (stat.isDirectory()) args.push('--bind', hostPath, hostPath);
     else args.push('--ro-bind', hostPath, hostPath);
   }
