@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { simulatedMacOsPool } from './test/support/simulated-macos-pool.js';
 
 export default defineConfig({
   plugins: [react()],
@@ -19,7 +20,18 @@ export default defineConfig({
             'dev/**/*.test.ts',
             'packaging/**/*.test.ts',
           ],
-          exclude: ['src/renderer/**'],
+          exclude: ['src/renderer/**', 'test/simulated-macos/**'],
+        },
+      },
+      {
+        // The install road end to end, each file in a simulated macOS machine of its own.
+        extends: true,
+        test: {
+          name: 'simulated-macos',
+          environment: 'node',
+          include: ['test/simulated-macos/**/*.test.ts'],
+          pool: simulatedMacOsPool,
+          testTimeout: 120_000,
         },
       },
       {

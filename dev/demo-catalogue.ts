@@ -66,14 +66,22 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       id: 'granite-compressor',
       name: 'VRH Granite Compressor',
       groups: ['Effects', 'Mixing'],
-      // Every format but the ones named.
-      extra: { supportedFormats: { AU: false } },
+      // Every format but the ones named; a disk image with controller maps.
+      extra: {
+        supportedFormats: { AU: false },
+        installerNameMac: 'Granite Compressor.dmg',
+        logicEssentialsSubString: 'Granite',
+      },
     }),
     entry(base, {
       id: 'ember-reverb',
       name: 'VRH Ember Reverb',
       groups: ['Effects'],
-      extra: { altInstallerSubFolderName: 'Ember', imageUrl: '' },
+      extra: {
+        altInstallerSubFolderName: 'Ember',
+        imageUrl: '',
+        installerNameMac: 'Ember Reverb.zip',
+      },
     }),
     entry(base, {
       id: 'studio-hub',
@@ -81,9 +89,10 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       type: 'APPLICATION',
       groups: ['Applications'],
       extra: {
-        launchCmdMac: "open -a 'VRH Studio Hub'",
+        launchCmdMac: "open -a 'Studio Hub'",
         launchCmdWindows: '"C:\\Program Files\\Varnholt\\VRH Studio Hub\\VRH Studio Hub.exe"',
         installerNameMac: 'Studio Hub.dmg',
+        customMacUninstallerPath: '/Library/Application Support/Varnholt/Uninstall Studio Hub.app',
       },
     }),
     entry(base, {
@@ -91,7 +100,12 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       name: 'VRH Session Notes',
       type: 'APPLICATION',
       groups: ['Applications'],
-      extra: { installerNameMac: 'Session Notes.zip', releaseDate: '' },
+      extra: {
+        installerNameMac: 'Session Notes.zip',
+        releaseDate: '',
+        customMacUninstallerPath:
+          '/Library/Application Support/Varnholt/Uninstall Session Notes.command',
+      },
     }),
     entry(base, {
       id: 'classic-eq',

@@ -1,7 +1,9 @@
 // Starts the stand-in of the maker's services and prints its address and the settings that point
 // the application at it. Options: --port <n>, --installer-size <bytes>, --entries <n>,
 // --minimum-version <version>, --release-version <version> (the release the feed offers; default:
-// the application's own version, so no update is offered). Runs until interrupted.
+// the application's own version, so no update is offered), --stand-in-installers (macOS installers
+// in the simulated machine's formats, and `POST /stand-in/publish?id=<entry>&version=<version>`
+// to publish a newer version). Runs until interrupted.
 import { parseArgs } from 'node:util';
 import { getPackageInfo } from '../src/main/package-info.js';
 import { serveRelease } from './release-feed.js';
@@ -14,12 +16,14 @@ const { values } = parseArgs({
     entries: { type: 'string', default: '0' },
     'minimum-version': { type: 'string' },
     'release-version': { type: 'string' },
+    'stand-in-installers': { type: 'boolean', default: false },
   },
 });
 
 const server = await startStandInServer({
   port: Number(values.port),
   generatedEntries: Number(values.entries),
+  standInInstallers: values['stand-in-installers'],
   ...(values['installer-size'] ? { installerSize: Number(values['installer-size']) } : {}),
   ...(values['minimum-version'] ? { minimumVersion: values['minimum-version'] } : {}),
 });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deployablesDataResponseSchema, validateWith } from '../src/shared/catalogue.js';
-import { DEMO_PRIVATE_KEY, startStandInServer, type StandInServer } from './stand-in-server.js';
+import { VRH_SIGNER } from './simulated-macos/stand-in-installers.js';
+import {
+  DEMO_PRIVATE_KEY,
+  PUBLISH_PATH,
+  startStandInServer,
+  type DemoEntry,
+  type StandInServer,
+} from './stand-in-server.js';
 
 describe('stand-in of the maker services', () => {
   let server: StandInServer;
@@ -46,5 +53,85 @@ describe('stand-in of the maker services', () => {
     const thumbnail = await fetch(entries[0]!.imageUrl!);
     expect(thumbnail.headers.get('content-type')).toBe('image/svg+xml');
     expect(catalogue.groupNames.length).toBeGreaterThan(1);
+  });
+});
+
+describe('stand-in installers of the simulated macOS machine', () => {
+  let server: StandInServer;
+
+  beforeAll(async () => {
+    server = await startStandInServer({ standInInstallers: true });
+  });
+  afterAll(() => server.close());
+
+  const catalogueEntry = async (id: string) => {
+    const reply = await fetch(`${server.url}software/dm/all`);
+    const catalogue = (await reply.json()) as { deployableInfos: Record<string, DemoEntry> };
+    return catalogue.deployableInfos[id]!;
+  };
+  const download = async (entry: DemoEntry) => {
+    const folder = entry.customDownloadBaseUrl
+      ? String(entry.customDownloadBaseUrl)
+      : `${server.url}DownloadManager/InstallersMac${entry.altInstallerSubFolderName ? `/${String(entry.altInstallerSubFolderName)}` : ''}`;
+    const reply = await fetch(`${folder}/${encodeURIComponent(String(entry.installerNameMac))}`);
+    expect(reply.status).toBe(200);
+    return Buffer.from(await reply.arrayBuffer());
+  };
+
+  it('serves each entry its installer in the format its name says, with the bundles of its formats', async () => {
+    const tidal = JSON.parse((await download(await catalogueEntry('tidal-delay'))).toString());
+    expect(tidal).toMatchObject({ standInPackage: 1, version: '2.1.0' });
+    expect(tidal.signature.chain[0]).toBe(VRH_SIGNER);
+    expect(tidal.choices.map((choice: { title: string }) => choice.title)).toEqual([
+      'VST3',
+      'AAX (Pro Tools 11+)',
+      'Factory Presets',
+    ]);
+
+    const granite = JSON.parse(
+      (await download(await catalogueEntry('granite-compressor'))).toString(),
+    );
+    expect(granite.files.map((file: { path: string }) => file.path)).toEqual([
+      'Granite Compressor.pkg',
+      'Logic Essentials/Granite Essentials Installer.pkg',
+    ]);
+    const partner = JSON.parse(
+      (await download(await catalogueEntry('partner-strings'))).toString(),
+    );
+    expect(partner.identifier).toBe('com.varnholt.partner-strings.pkg');
+    // Zips start with a local file header.
+    const notes = await download(await catalogueEntry('session-notes'));
+    expect(notes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+  });
+
+  it('publishes a version: the catalogue offers it under a name of its own, and the old name stays', async () => {
+    const before = await catalogueEntry('aurora-synth');
+    const reply = await fetch(
+      `${server.url}${PUBLISH_PATH.slice(1)}?id=aurora-synth&version=2.2.0`,
+      {
+        method: 'POST',
+      },
+    );
+    expect(reply.status).toBe(200);
+    const after = await catalogueEntry('aurora-synth');
+    expect([after.latestVersionMac, after.installerNameMac]).toEqual([
+      '2.2.0',
+      'Aurora Synth 2.2.0.pkg',
+    ]);
+    expect(JSON.parse((await download(after)).toString()).version).toBe('2.2.0');
+    expect(
+      (
+        await fetch(
+          `${server.url}DownloadManager/InstallersMac/${encodeURIComponent(String(before.installerNameMac))}`,
+        )
+      ).status,
+    ).toBe(200);
+
+    server.publish('aurora-synth', { signature: 'unsigned' });
+    expect(JSON.parse((await download(after)).toString()).signature).toBeNull();
+    const unknown = await fetch(`${server.url}${PUBLISH_PATH.slice(1)}?id=nothing&version=1.0.0`, {
+      method: 'POST',
+    });
+    expect(unknown.status).toBe(404);
   });
 });

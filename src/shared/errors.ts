@@ -6,4 +6,6 @@ export const ERRORS = {
   REQUEST_ABORTED: 'Request aborted (stream closed).',
   FILE_MISSING: 'File does not exist.',
   DOWNLOAD_FAILED: 'Download failed.',
+  /** An installer refused before anything ran it ("The installer <path> was not run: <why>"). */
+  INSTALLER_NOT_RUN: ' was not run: ',
 } as const;

@@ -70,6 +70,16 @@ function setUp({
   return { bridge, notifications, addNotification, requestAdminRights, actions, calls };
 }
 
+/** Installs the test entry with the default preference and the set-up's collaborators. */
+const installWith = (t: ReturnType<typeof setUp>) =>
+  installOrUpdate(
+    testDeployable(),
+    preference(),
+    t.addNotification,
+    t.requestAdminRights,
+    t.actions,
+  );
+
 const logged = (level: 'info' | 'warn' | 'error') =>
   vi.mocked(globalThis.windowLog[level]).mock.calls.map((call) => call[0] as unknown);
 
@@ -289,13 +299,7 @@ describe('installOrUpdate', () => {
     });
     if (row.rights) t.requestAdminRights.mockRejectedValueOnce(row.rights);
 
-    await installOrUpdate(
-      testDeployable(),
-      preference(),
-      t.addNotification,
-      t.requestAdminRights,
-      t.actions,
-    );
+    await installWith(t);
 
     // A body drawn as an element is compared as the markup it shows.
     const shown = t.notifications.map((notice) =>
@@ -308,19 +312,39 @@ describe('installOrUpdate', () => {
     if (row.rights) expect(t.calls).toEqual(['refresh eq-one']);
   });
 
+  it('says why a refused installer was not run and drops it from the installer cache', async () => {
+    const refusal = bridgeError(
+      'The installer /tmp/installers/EQ One.pkg was not run: its signature is not valid (no signature)',
+      { name: 'UntrustedInstallerError' },
+    );
+    const t = setUp({ install: () => Promise.reject(refusal) });
+    const removePath = vi.mocked(t.bridge.removePath);
+
+    await installWith(t);
+
+    expect(t.notifications).toEqual([
+      {
+        level: 'error',
+        title,
+        text: 'The installer was not run: its signature is not valid (no signature).',
+        manualDismiss: true,
+      },
+    ]);
+    expect(removePath).toHaveBeenCalledWith('/tmp/installers/EQ One.pkg');
+    expect(t.calls.at(-1)).toBe('refresh eq-one');
+
+    // Any other install failure keeps the downloaded installer for the next attempt.
+    removePath.mockClear();
+    const other = setUp({ install: () => Promise.reject(commandFailure(1)) });
+    await installWith(other);
+    expect(vi.mocked(other.bridge.removePath)).not.toHaveBeenCalled();
+  });
+
   it('passes a failed rescan on, with the entry set idle and out of the in-flight list', async () => {
     const t = setUp();
     const scanFailure = new Error('scan failed');
     t.actions.refreshLocalStatusAndSetIdle.mockRejectedValueOnce(scanFailure);
-    await expect(
-      installOrUpdate(
-        testDeployable(),
-        preference(),
-        t.addNotification,
-        t.requestAdminRights,
-        t.actions,
-      ),
-    ).rejects.toBe(scanFailure);
+    await expect(installWith(t)).rejects.toBe(scanFailure);
     expect(t.actions.setIdle).toHaveBeenCalledWith('eq-one');
     expect(installingOrUpdatingDeployablesIds).toEqual([]);
   });

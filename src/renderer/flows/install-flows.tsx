@@ -73,6 +73,42 @@ async function downloadInstallerFile(
   }
 }
 
+/** Why the installer was refused before it ran (its signature), as a sentence; else nothing. */
+function installerRefusal(failure: unknown): string | undefined {
+  if (!(failure instanceof Error)) return undefined;
+  const at = failure.message.indexOf(ERRORS.INSTALLER_NOT_RUN);
+  if (at < 0) return undefined;
+  const reason = failure.message.slice(at + ERRORS.INSTALLER_NOT_RUN.length).trim();
+  return `The installer was not run: ${reason}.`;
+}
+
+/**
+ * Installs the downloaded installer. One that was refused for its signature leaves the installer
+ * cache, so that a later attempt downloads it afresh instead of meeting the same file again.
+ */
+async function installDownloaded(
+  installerPath: string,
+  deployable: Deployable,
+  formatPreference: FormatPreference,
+  installedDeployable: InstalledDeployable | null,
+): Promise<void> {
+  try {
+    await getMainProcess().localSystem.install(
+      installerPath,
+      deployable,
+      formatPreference,
+      installedDeployable,
+    );
+  } catch (failure) {
+    if (installerRefusal(failure) !== undefined) {
+      await getMainProcess()
+        .removePath(installerPath)
+        .catch((error: unknown) => log.warn(`Unable to remove ${installerPath}:`, error));
+    }
+    throw failure;
+  }
+}
+
 function reportInstallOrUpdateFailure(
   failure: unknown,
   deployable: Deployable,
@@ -98,6 +134,12 @@ function reportInstallOrUpdateFailure(
     return;
   }
   const title = `Unable to install or update ${name}.`;
+  const refusal = installerRefusal(failure);
+  if (refusal !== undefined) {
+    log.error(`Unable to install or update ${name}: `, failure);
+    addNotification({ level: 'error', title, text: refusal, manualDismiss: true });
+    return;
+  }
   if (errorHasCode(failure, 'ENOSPC')) {
     addNotification({ level: 'error', title, text: NOT_ENOUGH_SPACE, manualDismiss: true });
     return;
@@ -173,12 +215,7 @@ export async function installOrUpdate(
       const installerPath = await downloadInstallerFile(deployable, deployablesActions);
       deployablesActions.setInstalling(id);
       log.info(`Install/update ${id}: installing`);
-      await getMainProcess().localSystem.install(
-        installerPath,
-        deployable,
-        formatPreference,
-        installedDeployable,
-      );
+      await installDownloaded(installerPath, deployable, formatPreference, installedDeployable);
       log.info(`Install/update ${id}: installed`);
       addNotification({
         level: 'success',

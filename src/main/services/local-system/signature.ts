@@ -1,5 +1,6 @@
 import type { CommandExecutor } from '../command-execution/types.js';
 import { errorMessage } from '../../../shared/error-text.js';
+import { ERRORS } from '../../../shared/errors.js';
 import { quotePosix, quotePowerShell, quoteWindows } from '../../../shared/quoting.js';
 import { capturedOutput } from './types.js';
 
@@ -17,7 +18,7 @@ export interface SignatureVerifierDeps {
 
 export class UntrustedInstallerError extends Error {
   constructor(installerPath: string, reason: string) {
-    super(`The installer ${installerPath} was not run: ${reason}`);
+    super(`The installer ${installerPath}${ERRORS.INSTALLER_NOT_RUN}${reason}`);
     this.name = 'UntrustedInstallerError';
   }
 }

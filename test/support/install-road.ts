@@ -1,0 +1,68 @@
+/**
+ * What the install-road tests read and do: the cards of the real window, and the simulated Mac's
+ * disk and logs behind it.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { parse } from 'plist';
+import { INSTALL_LOG } from '../../dev/simulated-macos/machine.js';
+
+/** Long enough for a download, an install through the privileged service and the rescan. */
+export const ROAD_TIMEOUT_MS = 60_000;
+
+export function cardOf(page: Page, id: string) {
+  return page.locator(`[data-type="deployable-card"][data-deployable-id="${id}"]`);
+}
+
+/** The card's primary button. */
+export function actionButtonOf(page: Page, id: string) {
+  return cardOf(page, id).locator('[data-type="action-button-container"] button');
+}
+
+/** Waits until the card's primary button offers this action (its data-action word). */
+export async function waitForAction(page: Page, id: string, word: string) {
+  await cardOf(page, id)
+    .locator(`[data-type="action-button-container"] [data-action="${word}"]`)
+    .waitFor({ timeout: ROAD_TIMEOUT_MS });
+}
+
+/** Chooses an item of the card's more menu ("uninstall", "reinstall", ...). */
+export async function chooseFromMoreMenu(page: Page, id: string, item: string) {
+  await cardOf(page, id).locator('[data-action="open-more-options-menu"]').click();
+  await page.locator(`[role="menu"] [data-action="${item}"]`).click();
+}
+
+/** Waits for a notification with exactly this title. */
+export async function waitForNotice(page: Page, title: string) {
+  await page.getByText(title, { exact: true }).first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+}
+
+/** The Info.plist of a bundle on the simulated disk, or nothing when the bundle is not there. */
+export function bundleInfo(bundle: string): Record<string, unknown> | undefined {
+  const file = `${bundle}/Contents/Info.plist`;
+  if (!existsSync(file)) return undefined;
+  return parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+/** How many installs of this package identifier the installer stand-in completed. */
+export function completedInstalls(identifier: string): number {
+  if (!existsSync(INSTALL_LOG)) return 0;
+  return readFileSync(INSTALL_LOG, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes(`]: installed ${identifier} `)).length;
+}
+
+/** The installs the installer stand-in ran (not its choice listings), by package file name. */
+export function installerRuns(): string[] {
+  if (!existsSync(INSTALL_LOG)) return [];
+  const runs: string[] = [];
+  for (const line of readFileSync(INSTALL_LOG, 'utf8').split('\n')) {
+    const json = /^\S+ installer\[\d+\]: (\[.*\])$/.exec(line)?.[1];
+    if (!json) continue;
+    const args = JSON.parse(json) as string[];
+    if (args.includes('-showChoicesXML')) continue;
+    const pkg = args[args.indexOf('-pkg') + 1];
+    if (pkg) runs.push(pkg.slice(pkg.lastIndexOf('/') + 1));
+  }
+  return runs;
+}
