@@ -208,9 +208,9 @@ describe('installs that do not happen', () => {
     if (notice) await page().getByText(notice, { exact: true }).first().waitFor();
     await waitForAction(page(), 'partner-strings', 'install');
     expect(installedFormats('Partner Strings')).toEqual({});
-    expect(installerRuns().slice(before).includes(`Partner Strings ${state.version}.pkg`)).toBe(
-      ran,
-    );
+    // The installer runs a checked copy of the package, whose name ends in the package's own.
+    const runs = installerRuns().slice(before);
+    expect(runs.some((run) => run.endsWith(`Partner Strings ${state.version}.pkg`))).toBe(ran);
   });
 
   it('downloads a refused installer afresh at the next attempt', async () => {
