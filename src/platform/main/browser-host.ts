@@ -164,6 +164,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
             : []),
         ],
         ignoreDefaultArgs: ['--enable-automation'],
+        // The application ends its browsers itself on these signals; left to the driver as well, a
+        // browser still starting when one arrives holds the exit until the launch times out.
+        handleSIGINT: false,
+        handleSIGTERM: false,
         viewport: null,
         acceptDownloads: false,
         serviceWorkers: 'block',

@@ -278,14 +278,12 @@ describe('installOrUpdate', () => {
     {
       case: 'any other failure in a development build, with its reason',
       isDevelopment: true,
-      install: bridgeError(
-        'VRH Aurora Synth was not run: its signature could not be checked (pkgutil failed)',
-      ),
+      install: bridgeError('The installer ended with code 1: no space left on the disk'),
       expected: [
         {
           level: 'error',
           title,
-          text: 'VRH Aurora Synth was not run: its signature could not be checked (pkgutil failed)',
+          text: 'The installer ended with code 1: no space left on the disk',
         },
       ],
       log: ['error', 'Unable to install or update EQ One: '],
