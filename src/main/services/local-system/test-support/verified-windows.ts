@@ -1,4 +1,4 @@
-import type { VerifiedFile } from '../verified-file.js';
+import { CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
 
 const PREFIX = 'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command "';
 
@@ -43,4 +43,18 @@ export function readVerifiedWindowsCommand(command: string): {
     )
     .join('');
   return { checks, run: [program, text].filter(Boolean).join(' ') };
+}
+
+/**
+ * What the elevated step decides on a machine where `digestNow` gives each file's digest at the
+ * time of the step: the message of the first copy that is not what was checked, or the command
+ * line it runs.
+ */
+export function decideVerifiedWindowsCommand(
+  command: string,
+  digestNow: (path: string) => string,
+): { refused: string } | { runs: string } {
+  const { checks, run } = readVerifiedWindowsCommand(command);
+  const changed = checks.find((check) => digestNow(check.path) !== check.sha256);
+  return changed ? { refused: `${changed.path} ${CHANGED_AFTER_CHECK}` } : { runs: run };
 }

@@ -11,7 +11,11 @@ import {
   fakeWindowsDisk,
   recordingExecutor,
 } from '../test-support/fakes.js';
-import { readVerifiedWindowsCommand } from '../test-support/verified-windows.js';
+import {
+  decideVerifiedWindowsCommand,
+  readVerifiedWindowsCommand,
+} from '../test-support/verified-windows.js';
+import { CHANGED_AFTER_CHECK } from '../verified-file.js';
 import type { InstalledDeployable } from '../types.js';
 import { getWindowsInstallerArgs } from './installer-args.js';
 import { createWindowsRunner, REGISTRY_SCAN_TIMEOUT_MS } from './runner.js';
@@ -135,6 +139,49 @@ describe('Windows installer', () => {
       checks: [{ path: installerPath, sha256: digestOf(installerPath) }],
       run,
     });
+  });
+
+  it.each([
+    ['an install', 'C:\\dl\\T.exe', 'before the elevated step'],
+    ['an install', 'C:\\dl\\T.msi', 'before the elevated step'],
+    ['an update', 'C:\\dl\\T.exe', 'while the old version is uninstalled'],
+  ])('%s of %s refuses the installer swapped %s', async (kind, installerPath, _) => {
+    const content = new Map([[installerPath, 'signed installer']]);
+    const digestNow = (file: string) => digestOf(content.get(file) ?? '');
+    const ran: string[] = [];
+    const swap = () => content.set(installerPath, 'something else');
+    const runner = createWindowsRunner({
+      sudoExec: async (command) => {
+        if (!command.startsWith('powershell.exe')) {
+          // The uninstaller: meanwhile, a program of the user swaps the new installer.
+          swap();
+          ran.push(command);
+          return;
+        }
+        if (kind === 'an install') swap();
+        const outcome = decideVerifiedWindowsCommand(command, digestNow);
+        if ('refused' in outcome) {
+          throw commandFailure('install tape-echo 2.1.0', { code: 1, stderr: outcome.refused });
+        }
+        ran.push(outcome.runs);
+      },
+      fileExists: fakeWindowsDisk([UNINSTALLER]).fileExists,
+      signatureVerifier: fakeVerifier(),
+      sha256File: async (file) => digestNow(file),
+      registry: { waitForKeyRemoval: async () => undefined },
+    });
+    const preference = formats(true, true, true);
+    const result =
+      kind === 'an install'
+        ? runner.runInstaller(deployable(), installerPath, preference)
+        : runner.runUninstallerAndInstaller(
+            deployable(),
+            installed({ filePaths: [] }),
+            installerPath,
+            preference,
+          );
+    await expect(result).rejects.toThrow(`${installerPath} ${CHANGED_AFTER_CHECK}`);
+    expect(ran).toEqual(kind === 'an install' ? [] : [`"${UNINSTALLER}" /S`]);
   });
 
   it('refuses the install when the installer cannot be read after its check', async () => {
