@@ -346,7 +346,7 @@ describe('the packaged application for macOS and Windows', () => {
           paths: { ...testAppInfo().paths, executable: mac.entry, app: packaged(mac, 'app') },
         }),
       );
-      await installer.runSilentAndRestart('/tmp/update.pkg');
+      await installer.runSilentAndRestart('/tmp/update.pkg', 'ab'.repeat(32));
       expect(spawned).toEqual([
         { file: '/bin/sh', args: ['-c', MACOS_RESTART_SCRIPT, 'sh', '4242', mac.root] },
       ]);
@@ -361,7 +361,7 @@ describe('the packaged application for macOS and Windows', () => {
       const { installer, spawned } = restartOf(
         testAppInfo({ isWindows: true, paths: { ...testAppInfo().paths, executable: installed } }),
       );
-      await installer.runSilentAndRestart('C:\\Temp\\update.exe');
+      await installer.runSilentAndRestart('C:\\Temp\\update.exe', 'ab'.repeat(32));
       const script = Buffer.from(spawned[0]?.args.at(-1) ?? '', 'base64').toString('utf16le');
       expect(script).toMatch(
         /Start-Process -Wait -FilePath 'C:\\Temp\\update\.exe' -ArgumentList '\/S'; Start-Process -FilePath 'C:\\Program Files\\VRH Download Manager\\VRH Download Manager\.exe'$/,

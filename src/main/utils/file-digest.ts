@@ -1,19 +1,33 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 
-/** Digest (hexadecimal) and size of a file on disk. */
-export async function fileDigest(
+type Algorithm = 'sha256' | 'sha512';
+
+/** Digests (hexadecimal) of one read of a file on disk, and its size. */
+export async function fileDigests<A extends Algorithm>(
   filePath: string,
-  algorithm: 'sha256' | 'sha512',
-): Promise<{ digest: string; size: number }> {
-  const hash = createHash(algorithm);
+  algorithms: readonly A[],
+): Promise<{ digests: Record<A, string>; size: number }> {
+  const hashes = algorithms.map((algorithm) => createHash(algorithm));
   let size = 0;
   for await (const chunk of createReadStream(filePath)) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    hash.update(buffer);
+    for (const hash of hashes) hash.update(buffer);
   }
-  return { digest: hash.digest('hex'), size };
+  const digests = Object.fromEntries(
+    algorithms.map((algorithm, index) => [algorithm, hashes[index]!.digest('hex')]),
+  ) as Record<A, string>;
+  return { digests, size };
+}
+
+/** Digest (hexadecimal) and size of a file on disk. */
+export async function fileDigest(
+  filePath: string,
+  algorithm: Algorithm,
+): Promise<{ digest: string; size: number }> {
+  const { digests, size } = await fileDigests(filePath, [algorithm]);
+  return { digest: digests[algorithm], size };
 }
 
 /** SHA-256 (hexadecimal) of a file's content. */

@@ -1,7 +1,13 @@
 import path from 'node:path';
 import type { AppInfo } from '../../../shared/app-info.js';
-import { quoteWindows } from '../../../shared/quoting.js';
+import { errorMessage } from '../../../shared/error-text.js';
+import { sha256File } from '../../utils/file-digest.js';
 import { CommandExecutionError } from '../command-execution/command-execution-error.js';
+import {
+  commandLineText,
+  verifiedWindowsCommand,
+  type WindowsCommandLine,
+} from '../local-system/windows/verified-command.js';
 import { valueNamed } from '../registry/values.js';
 import {
   ILM_DOWNLOAD_FOLDER,
@@ -29,8 +35,14 @@ export function ilmAnswerFilePath(appInfo: AppInfo): string {
   );
 }
 
+/** The silent install: the installer, then its answer file. */
+const ILM_WINDOWS_LINE: WindowsCommandLine = {
+  program: { file: 0 },
+  arguments: ['/s /f1', { file: 1 }],
+};
+
 export function ilmWindowsInstallCommand(installerPath: string, answerFile: string): string {
-  return `${quoteWindows(installerPath)} /s /f1${quoteWindows(answerFile)}`;
+  return commandLineText([installerPath, answerFile], ILM_WINDOWS_LINE);
 }
 
 /** The exit code read as a signed 32-bit number (4294967293 is -3). */
@@ -52,12 +64,22 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
         `Unable to install iLok License Manager: its answer file "${ILM_ANSWER_FILE_NAME}" is missing (looked for ${answerFile})`,
       );
     }
-    // It runs with administrator rights: only a validly signed program the system trusts.
-    await deps.signatureVerifier.verify(installerPath, 'windows');
     const command = ilmWindowsInstallCommand(installerPath, answerFile);
+    // It runs with administrator rights: only a validly signed program the system trusts, and
+    // only the very files that were checked (the elevated step runs checked copies of both).
+    await deps.signatureVerifier.verify(installerPath, 'windows');
+    const digest = deps.sha256File ?? sha256File;
+    const files = [];
+    for (const file of [installerPath, answerFile]) {
+      try {
+        files.push({ path: file, sha256: await digest(file) });
+      } catch (error) {
+        throw new Error(`Unable to read ${file}: ${errorMessage(error)}`);
+      }
+    }
     log.info(`Installing iLok License Manager: ${command}`);
     try {
-      await deps.sudoExec(command, ILM_INSTALL_CONTEXT);
+      await deps.sudoExec(verifiedWindowsCommand(files, ILM_WINDOWS_LINE), ILM_INSTALL_CONTEXT);
     } catch (error) {
       if (isAlreadyInstalledFailure(error)) {
         log.info('iLok License Manager already installed');

@@ -8,6 +8,7 @@ import { captureLogs } from '../../logging/logger.js';
 import { createCompanionApps } from './companion-apps.js';
 import type { ExternalAppService } from './types.js';
 import { verifiedCommand } from '../local-system/macos/verified-command.js';
+import { readVerifiedWindowsCommand } from '../local-system/test-support/verified-windows.js';
 import { companionHarness, HARNESS_DIGEST, type HarnessOptions } from './test-harness.js';
 
 const WIN_APP = 'C:\\Program Files\\VRH Download Manager\\resources\\app';
@@ -123,12 +124,22 @@ describe('companion installs', () => {
       const run = downloadAndInstall(apps.windowsIlmService);
       if (failure) await expect(run).rejects.toThrow(failure);
       else await expect(run).resolves.toBeUndefined();
-      expect(calls).toEqual([
+      expect(calls.slice(0, 3)).toEqual([
         'prepareService',
         'download https://downloads.example.com/DownloadManager/ilok/ilm-win-5.10.0.exe',
         `verify ${WIN_TEMP}\\ilm-win-5.10.0.exe (windows)`,
-        `sudo ${command} | install iLok License Manager`,
       ]);
+      // Elevated, it runs checked copies of the installer and of its answer file.
+      expect(calls).toHaveLength(4);
+      const [elevated, context] = calls[3]!.replace(/^sudo /, '').split(' | ');
+      expect(context).toBe('install iLok License Manager');
+      expect(readVerifiedWindowsCommand(elevated!)).toEqual({
+        checks: [
+          { path: `${WIN_TEMP}\\ilm-win-5.10.0.exe`, sha256: HARNESS_DIGEST },
+          { path: ANSWERS, sha256: HARNESS_DIGEST },
+        ],
+        run: '"<copy 1>" /s /f1"<copy 2>"',
+      });
       expect(logs.text()).toContain(`[info] Installing iLok License Manager: ${command}`);
       if (logLine) expect(logs.text()).toContain(`[info] ${logLine}`);
     });

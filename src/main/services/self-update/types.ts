@@ -56,7 +56,8 @@ export interface UpdateClient {
 
 /** Runs a verified update installer silently and starts the application again after it. */
 export interface UpdateInstaller {
-  runSilentAndRestart(installerPath: string): Promise<void>;
+  /** `sha256`: the digest (hexadecimal) of the installer as it was verified. */
+  runSilentAndRestart(installerPath: string, sha256: string): Promise<void>;
 }
 
 /** Taskbar progress of every window: a fraction, or one of the special states. */

@@ -64,7 +64,7 @@ describe('self-update against the release feed', () => {
     const signatureVerifier = {
       verify: vi.fn(async (_file: string, _platform: 'macOs' | 'windows') => {}),
     };
-    const installer = { runSilentAndRestart: vi.fn(async (_file: string) => {}) };
+    const installer = { runSilentAndRestart: vi.fn(async (_file: string, _sha256: string) => {}) };
     const client = createUpdateClient({
       getAppInfo: () => appInfo,
       httpClient: createExternalHttpClient(),
@@ -130,7 +130,11 @@ describe('self-update against the release feed', () => {
     await service.quitAndInstall();
     await service.quitAndInstall();
     expect(installer.runSilentAndRestart).toHaveBeenCalledTimes(1);
-    expect(installer.runSilentAndRestart).toHaveBeenCalledWith(installerPath);
+    // with the SHA-256 of the bytes whose size and SHA-512 matched
+    expect(installer.runSilentAndRestart).toHaveBeenCalledWith(
+      installerPath,
+      createHash('sha256').update(payload).digest('hex'),
+    );
     // checked once more right before it ran
     expect(signatureVerifier.verify).toHaveBeenLastCalledWith(installerPath, 'macOs');
   });

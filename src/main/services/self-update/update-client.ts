@@ -21,7 +21,7 @@ import type {
   UpdateDownloadedInfo,
   UpdateInstaller,
 } from './types.js';
-import { fileDigest } from '../../utils/file-digest.js';
+import { fileDigests } from '../../utils/file-digest.js';
 import { pathFor } from '../../utils/platform-path.js';
 import { errorMessage } from '../../../shared/error-text.js';
 
@@ -48,10 +48,12 @@ export class UpdateVerificationError extends Error {
 
 type Listeners = { [E in UpdateClientEvent]: Set<(...args: UpdateClientEvents[E]) => void> };
 
-/** SHA-512 (hexadecimal) and size of a file on disk. */
-export async function hashFile(filePath: string): Promise<{ sha512: string; size: number }> {
-  const { digest, size } = await fileDigest(filePath, 'sha512');
-  return { sha512: digest, size };
+/** SHA-512 and SHA-256 (hexadecimal) and size of a file on disk, from one read. */
+export async function hashFile(
+  filePath: string,
+): Promise<{ sha512: string; sha256: string; size: number }> {
+  const { digests, size } = await fileDigests(filePath, ['sha512', 'sha256']);
+  return { ...digests, size };
 }
 
 export function updateInstallerName(release: ReleaseInfo, appInfo: AppInfo): string {
@@ -102,9 +104,13 @@ export function createUpdateClient({
     return parseReleaseFeed(parsed, appInfo);
   }
 
-  /** Size, hash, then the code signature; throws `UpdateVerificationError` naming the failed check. */
+  /**
+   * Size, hash, then the code signature; throws `UpdateVerificationError` naming the failed check.
+   * Gives the SHA-256 of the very bytes whose SHA-512 matched, by which the elevated install
+   * knows them again.
+   */
   async function verify(filePath: string, release: ReleaseInfo, appInfo: AppInfo) {
-    const { sha512, size } = await hashFile(filePath);
+    const { sha512, sha256, size } = await hashFile(filePath);
     if (size !== release.size) {
       throw new UpdateVerificationError(
         `The downloaded update has ${size} bytes instead of the ${release.size} the release feed names`,
@@ -122,6 +128,7 @@ export function createUpdateClient({
         `The code signature of the downloaded update was refused: ${errorMessage(error)}`,
       );
     }
+    return sha256;
   }
 
   async function download(release: ReleaseInfo, appInfo: AppInfo): Promise<string> {
@@ -230,8 +237,8 @@ export function createUpdateClient({
       const update = downloaded;
       if (!update) throw new Error('No downloaded update to install');
       // The file may have changed since it was checked: check it again right before it runs.
-      await verify(update.installerPath, update, getAppInfo());
-      await installer.runSilentAndRestart(update.installerPath);
+      const sha256 = await verify(update.installerPath, update, getAppInfo());
+      await installer.runSilentAndRestart(update.installerPath, sha256);
     },
   };
 }

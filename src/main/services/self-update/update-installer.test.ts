@@ -1,6 +1,20 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { quotePosix } from '../../../shared/quoting.js';
 import { testAppInfo } from '../../../shared/test-app-info.js';
-import { createSystemUpdateInstaller, MACOS_RESTART_SCRIPT } from './update-installer.js';
+import { shellExec } from '../local-system/test-support/fakes.js';
+import { tempFolder } from '../local-system/test-support/temp.js';
+import { CHANGED_AFTER_CHECK } from '../local-system/macos/verified-command.js';
+import {
+  createSystemUpdateInstaller,
+  MACOS_RESTART_SCRIPT,
+  macOsUpdateInstallCommand,
+} from './update-installer.js';
+
+const DIGEST = 'ab'.repeat(32);
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function setUp(isWindows: boolean, executable: string) {
   const calls: string[] = [];
@@ -24,14 +38,22 @@ function setUp(isWindows: boolean, executable: string) {
 }
 
 describe('silent install and restart', () => {
-  it('macOS: installs the package elevated, then restarts the bundle once this process has quit', async () => {
+  it('macOS: installs a checked copy of the package elevated, then restarts the bundle once this process has quit', async () => {
     const { installer, calls, spawnDetached } = setUp(
       false,
       '/Applications/VRH Download Manager.app/Contents/MacOS/VRH Download Manager',
     );
-    await installer.runSilentAndRestart("/tmp/vrh-download-manager/app-update/it's $(x).pkg");
+    await installer.runSilentAndRestart(
+      "/tmp/vrh-download-manager/app-update/it's $(x).pkg",
+      DIGEST,
+    );
     expect(calls).toEqual([
-      `sudo /usr/sbin/installer -pkg '/tmp/vrh-download-manager/app-update/it'\\''s $(x).pkg' -target /`,
+      'sudo ( d=$(/usr/bin/mktemp -d /tmp/vrhdm-install.XXXXXX) || exit 1; ' +
+        `trap '/bin/rm -rf "$d"' EXIT; ` +
+        `/bin/cp '/tmp/vrh-download-manager/app-update/it'\\''s $(x).pkg' "$d"/'1-it'\\''s $(x).pkg' || exit 1; ` +
+        `h=$(/usr/bin/shasum -a 256 < "$d"/'1-it'\\''s $(x).pkg') || exit 1; ` +
+        `[ "\${h%% *}" = ${DIGEST} ] || { echo '/tmp/vrh-download-manager/app-update/it'\\''s $(x).pkg ${CHANGED_AFTER_CHECK}' >&2; exit 1; }; ` +
+        `/usr/sbin/installer -pkg "$d"/'1-it'\\''s $(x).pkg' -target / )`,
       'spawn /bin/sh',
       'quit',
     ]);
@@ -50,7 +72,7 @@ describe('silent install and restart', () => {
       true,
       'C:\\Users\\O’Brien\\AppData\\Local\\Programs\\VRH Download Manager\\VRH Download Manager.exe',
     );
-    await installer.runSilentAndRestart("C:\\Users\\o'neil\\AppData\\Local\\Temp\\u.exe");
+    await installer.runSilentAndRestart("C:\\Users\\o'neil\\AppData\\Local\\Temp\\u.exe", DIGEST);
     expect(calls).toEqual(['spawn powershell.exe', 'quit']);
     const args = spawnDetached.mock.calls[0]![1];
     expect(args.slice(0, -1)).toEqual([
@@ -68,7 +90,7 @@ describe('silent install and restart', () => {
   });
 
   it.each([
-    [false, '/usr/bin/node', ['sudo /usr/sbin/installer -pkg /tmp/u.pkg -target /', 'quit']],
+    [false, '/usr/bin/node', [`sudo ${macOsUpdateInstallCommand('/tmp/u.pkg', DIGEST)}`, 'quit']],
     [true, 'C:\\Program Files\\nodejs\\node.exe', ['spawn powershell.exe', 'quit']],
   ])(
     'an unpackaged run (Windows %s, %s) installs and quits, but starts no bare Node again',
@@ -87,8 +109,8 @@ describe('silent install and restart', () => {
         isPackaged: () => false,
         processId: 7,
       });
-      await installer.runSilentAndRestart(isWindows ? 'C:\\Temp\\u.exe' : '/tmp/u.pkg');
-      expect(recorded).toEqual(calls.map((call) => call.replace('/tmp/u.pkg', "'/tmp/u.pkg'")));
+      await installer.runSilentAndRestart(isWindows ? 'C:\\Temp\\u.exe' : '/tmp/u.pkg', DIGEST);
+      expect(recorded).toEqual(calls);
       if (isWindows) {
         const encoded = spawnDetached.mock.calls[0]![1].at(-1)!;
         const script = Buffer.from(encoded, 'base64').toString('utf16le');
@@ -109,8 +131,42 @@ describe('silent install and restart', () => {
       spawnDetached,
       quitApp,
     });
-    await expect(installer.runSilentAndRestart('/tmp/u.pkg')).rejects.toBe(refusal);
+    await expect(installer.runSilentAndRestart('/tmp/u.pkg', DIGEST)).rejects.toBe(refusal);
     expect(spawnDetached).not.toHaveBeenCalled();
     expect(quitApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['installs the verified package', false],
+    ['refuses a package swapped after its checks', true],
+  ])('macOS, in the real shell: %s', async (_, swapped) => {
+    const temp = await tempFolder();
+    try {
+      const pkg = path.join(temp.folder, 'VRH-Download-Manager-Update-1.7.0.pkg');
+      await fs.writeFile(pkg, 'verified update');
+      // Stands in for the package installer: notes what the package it was given held.
+      const record = path.join(temp.folder, 'installed');
+      const standIn = path.join(temp.folder, 'installer');
+      await fs.writeFile(standIn, `#!/bin/sh\ncat "$2" > ${quotePosix(record)}\n`, { mode: 0o755 });
+      const installer = createSystemUpdateInstaller({
+        getAppInfo: () => testAppInfo({ isWindows: false }),
+        sudoExec: async (command) => {
+          if (swapped) await fs.writeFile(pkg, 'something else');
+          await shellExec(command.replace('/usr/sbin/installer', standIn));
+        },
+        spawnDetached: () => undefined,
+        quitApp: () => undefined,
+      });
+      const install = installer.runSilentAndRestart(pkg, sha256('verified update'));
+      if (swapped) {
+        await expect(install).rejects.toThrow(`${pkg} ${CHANGED_AFTER_CHECK}`);
+        await expect(fs.access(record)).rejects.toThrow();
+      } else {
+        await install;
+        await expect(fs.readFile(record, 'utf8')).resolves.toBe('verified update');
+      }
+    } finally {
+      await temp.remove();
+    }
   });
 });

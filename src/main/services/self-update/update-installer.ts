@@ -2,8 +2,9 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { isSea } from 'node:sea';
 import type { AppInfo } from '../../../shared/app-info.js';
-import { quotePosix, quotePowerShell } from '../../../shared/quoting.js';
+import { quotePowerShell } from '../../../shared/quoting.js';
 import type { CommandExecutor } from '../command-execution/types.js';
+import { verifiedCommand } from '../local-system/macos/verified-command.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { UpdateInstaller } from './types.js';
 
@@ -44,6 +45,17 @@ export function windowsRestartScript(
   ].join('; ');
 }
 
+/**
+ * macOS: the elevated install of the update package, on a copy checked against the digest of
+ * the verified package, so that a package swapped after its checks is never installed.
+ */
+export function macOsUpdateInstallCommand(installerPath: string, sha256: string): string {
+  return verifiedCommand(
+    [{ path: installerPath, sha256 }],
+    ([copy]) => `/usr/sbin/installer -pkg ${copy ?? ''} -target /`,
+  );
+}
+
 /** macOS: waits for this process to end, then opens the application bundle again. */
 export const MACOS_RESTART_SCRIPT =
   'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done; exec /usr/bin/open -n "$2"';
@@ -63,7 +75,7 @@ export function createSystemUpdateInstaller({
   log = defaultLog,
 }: SystemUpdateInstallerDeps): UpdateInstaller {
   return {
-    async runSilentAndRestart(installerPath) {
+    async runSilentAndRestart(installerPath, sha256) {
       const appInfo = getAppInfo();
       // Run from the sources, the executable is a bare Node: starting it again (or, on macOS,
       // opening the folder two levels above it) would not start the application.
@@ -92,9 +104,11 @@ export function createSystemUpdateInstaller({
       } else {
         // A package needs administrator rights: it is installed while the application still
         // runs (and its install service with it); the restart waits for the quit.
-        const command = `/usr/sbin/installer -pkg ${quotePosix(installerPath)} -target /`;
-        log.info(`Installing the application update: ${command}`);
-        await sudoExec(command, 'install the application update');
+        log.info(`Installing the application update: ${installerPath}`);
+        await sudoExec(
+          macOsUpdateInstallCommand(installerPath, sha256),
+          'install the application update',
+        );
         if (restart) {
           start('/bin/sh', [
             '-c',

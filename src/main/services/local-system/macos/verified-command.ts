@@ -1,13 +1,8 @@
 import path from 'node:path';
 import { quotePosix } from '../../../../shared/quoting.js';
+import { assertSha256, CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
 
-/** A file that was checked before the elevated step, by the SHA-256 (hex) of what was checked. */
-export interface VerifiedFile {
-  path: string;
-  sha256: string;
-}
-
-export const CHANGED_AFTER_CHECK = 'changed after it was checked; it was not run';
+export { CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
 
 /**
  * One elevated step that runs a command on copies of checked files: each file is copied into a
@@ -26,9 +21,7 @@ export function verifiedCommand(
     `trap '/bin/rm -rf "$d"' EXIT`,
   ];
   const copies = files.map((file, index) => {
-    if (!/^[0-9a-f]{64}$/.test(file.sha256)) {
-      throw new Error(`Not a SHA-256 digest for ${file.path}: ${file.sha256}`);
-    }
+    assertSha256(file);
     const copy = `"$d"/${quotePosix(`${index + 1}-${path.posix.basename(file.path)}`)}`;
     steps.push(
       `/bin/cp ${quotePosix(file.path)} ${copy} || exit 1`,

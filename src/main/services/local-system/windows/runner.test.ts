@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppInfo } from '../../../../shared/app-info.js';
 import { FormatPreference } from '../../../../shared/formats.js';
@@ -10,6 +11,11 @@ import {
   fakeWindowsDisk,
   recordingExecutor,
 } from '../test-support/fakes.js';
+import {
+  decideVerifiedWindowsCommand,
+  readVerifiedWindowsCommand,
+} from '../test-support/verified-windows.js';
+import { CHANGED_AFTER_CHECK } from '../verified-file.js';
 import type { InstalledDeployable } from '../types.js';
 import { getWindowsInstallerArgs } from './installer-args.js';
 import { createWindowsRunner, REGISTRY_SCAN_TIMEOUT_MS } from './runner.js';
@@ -19,6 +25,23 @@ beforeEach(() => setAppInfo(testAppInfo({ isWindows: true })));
 
 const formats = (AAX: boolean, VST2: boolean, VST3: boolean) =>
   new FormatPreference({ AAX, VST2, VST3 });
+
+/** The digest the fake file reader finds for a file. */
+const digestOf = (file: string) => createHash('sha256').update(file).digest('hex');
+
+/**
+ * A command as it reads: an elevated install by the command line it runs, each copy named by the
+ * file it was checked from (and must match the digest found after the signature check).
+ */
+function shown(command: string): string {
+  if (!command.startsWith('powershell.exe')) return command;
+  const { checks, run } = readVerifiedWindowsCommand(command);
+  for (const check of checks) expect(check.sha256).toBe(digestOf(check.path));
+  return checks.reduce(
+    (text, check, index) => text.replace(`<copy ${index + 1}>`, `<copy of ${check.path}>`),
+    run,
+  );
+}
 
 describe('installer switches', () => {
   it.each([
@@ -76,6 +99,7 @@ function setUp(files: string[] = [UNINSTALLER], refused: string[] = []) {
     sudoExec: executor.sudoExec,
     fileExists: disk.fileExists,
     signatureVerifier: verifier,
+    sha256File: async (file) => digestOf(file),
     registry: {
       waitForKeyRemoval: async (...args) => {
         waits.push(args);
@@ -90,22 +114,99 @@ describe('Windows installer', () => {
     [
       'C:\\Users\\Ann\\Downloads\\Tape Echo.exe',
       '"C:\\Users\\Ann\\Downloads\\Tape Echo.exe" /S /AAX=1 /VST3=1 /VST=0',
+      '"<copy 1>" /S /AAX=1 /VST3=1 /VST=0',
     ],
     [
       'C:\\Users\\Ann\\Downloads\\Tape Echo.MSI',
       'msiexec /i "C:\\Users\\Ann\\Downloads\\Tape Echo.MSI" /qn /norestart AAX=1 VST3=1 VST=0',
+      'msiexec /i "<copy 1>" /qn /norestart AAX=1 VST3=1 VST=0',
     ],
-  ])('installs %s', async (installerPath, command) => {
+    [
+      "C:\\Users\\O'Neil\\Downloads\\Tape Echo (x64).exe",
+      `"C:\\Users\\O'Neil\\Downloads\\Tape Echo (x64).exe" /S /AAX=1 /VST3=1 /VST=0`,
+      '"<copy 1>" /S /AAX=1 /VST3=1 /VST=0',
+    ],
+  ])('installs %s, elevated on a checked copy', async (installerPath, inPlace, run) => {
     const { executor, runner, verifier } = setUp();
-    await runner.runInstaller(deployable(), installerPath, formats(true, false, true));
+    const preference = formats(true, false, true);
+    await runner.runInstaller(deployable(), installerPath, preference);
     expect(verifier.checked).toEqual([installerPath]);
-    expect(executor.calls).toEqual([{ kind: 'sudo', command, context: 'install tape-echo 2.1.0' }]);
+    expect(runner.getInstallCommand(deployable(), installerPath, preference)).toBe(inPlace);
+    expect(executor.calls).toEqual([
+      { kind: 'sudo', command: expect.any(String), context: 'install tape-echo 2.1.0' },
+    ]);
+    expect(readVerifiedWindowsCommand(executor.calls[0]!.command)).toEqual({
+      checks: [{ path: installerPath, sha256: digestOf(installerPath) }],
+      run,
+    });
+  });
+
+  it.each([
+    ['an install', 'C:\\dl\\T.exe', 'before the elevated step'],
+    ['an install', 'C:\\dl\\T.msi', 'before the elevated step'],
+    ['an update', 'C:\\dl\\T.exe', 'while the old version is uninstalled'],
+  ])('%s of %s refuses the installer swapped %s', async (kind, installerPath, _) => {
+    const content = new Map([[installerPath, 'signed installer']]);
+    const digestNow = (file: string) => digestOf(content.get(file) ?? '');
+    const ran: string[] = [];
+    const swap = () => content.set(installerPath, 'something else');
+    const runner = createWindowsRunner({
+      sudoExec: async (command) => {
+        if (!command.startsWith('powershell.exe')) {
+          // The uninstaller: meanwhile, a program of the user swaps the new installer.
+          swap();
+          ran.push(command);
+          return;
+        }
+        if (kind === 'an install') swap();
+        const outcome = decideVerifiedWindowsCommand(command, digestNow);
+        if ('refused' in outcome) {
+          throw commandFailure('install tape-echo 2.1.0', { code: 1, stderr: outcome.refused });
+        }
+        ran.push(outcome.runs);
+      },
+      fileExists: fakeWindowsDisk([UNINSTALLER]).fileExists,
+      signatureVerifier: fakeVerifier(),
+      sha256File: async (file) => digestNow(file),
+      registry: { waitForKeyRemoval: async () => undefined },
+    });
+    const preference = formats(true, true, true);
+    const result =
+      kind === 'an install'
+        ? runner.runInstaller(deployable(), installerPath, preference)
+        : runner.runUninstallerAndInstaller(
+            deployable(),
+            installed({ filePaths: [] }),
+            installerPath,
+            preference,
+          );
+    await expect(result).rejects.toThrow(`${installerPath} ${CHANGED_AFTER_CHECK}`);
+    expect(ran).toEqual(kind === 'an install' ? [] : [`"${UNINSTALLER}" /S`]);
+  });
+
+  it('refuses the install when the installer cannot be read after its check', async () => {
+    const executor = recordingExecutor();
+    const runner = createWindowsRunner({
+      sudoExec: executor.sudoExec,
+      fileExists: fakeWindowsDisk([]).fileExists,
+      signatureVerifier: fakeVerifier(),
+      sha256File: async () => {
+        throw new Error('EBUSY: resource busy or locked');
+      },
+      registry: { waitForKeyRemoval: async () => undefined },
+    });
+    await expect(
+      runner.runInstaller(deployable(), 'C:\\dl\\T.exe', formats(true, true, true)),
+    ).rejects.toThrow('Unable to read the installer C:\\dl\\T.exe: EBUSY');
+    expect(executor.calls).toEqual([]);
   });
 
   it('runs a package without selected formats as a plain quiet install', async () => {
     const { executor, runner } = setUp();
     await runner.runInstaller(deployable(), 'C:\\dl\\T.msi', formats(false, false, false));
-    expect(executor.commands()).toEqual(['msiexec /i "C:\\dl\\T.msi" /qn /norestart']);
+    expect(executor.commands().map(shown)).toEqual([
+      'msiexec /i "<copy of C:\\dl\\T.msi>" /qn /norestart',
+    ]);
   });
 
   const CODE = '{12345678-ABCD-1234-ABCD-123456789012}';
@@ -154,9 +255,9 @@ describe('Windows installer', () => {
       'C:\\dl\\T.msi',
       formats(false, false, true),
     );
-    expect(executor.commands()).toEqual([
+    expect(executor.commands().map(shown)).toEqual([
       `msiexec /x "${CODE}" /qn /norestart`,
-      'msiexec /i "C:\\dl\\T.msi" /qn /norestart VST3=1 AAX=0 VST=0',
+      'msiexec /i "<copy of C:\\dl\\T.msi>" /qn /norestart VST3=1 AAX=0 VST=0',
     ]);
   });
 
@@ -176,7 +277,12 @@ describe('Windows installer', () => {
     executor.on('T.exe', slow('exe'));
     await Promise.all([exeInstall(runner), exeInstall(runner), exeInstall(runner)]);
     expect(most).toEqual({ msi: 1, exe: 3 });
-    expect(executor.commands().filter((c) => c.startsWith('msiexec'))).toHaveLength(3);
+    expect(
+      executor
+        .commands()
+        .map(shown)
+        .filter((c) => c.startsWith('msiexec')),
+    ).toHaveLength(3);
   });
 
   it.each([
@@ -194,6 +300,7 @@ describe('Windows installer', () => {
       sudoExec: executor.sudoExec,
       fileExists: fakeWindowsDisk([]).fileExists,
       signatureVerifier: fakeVerifier(),
+      sha256File: async (file) => digestOf(file),
       registry: { waitForKeyRemoval: async () => undefined },
       msiBusyRetry: { intervalMs: 5, timeoutMs },
     });
@@ -206,14 +313,14 @@ describe('Windows installer', () => {
       expect(answers).toBeGreaterThan(1);
       expect(answers).toBeLessThanOrEqual(13);
     }
-    expect(new Set(executor.commands())).toEqual(
-      new Set(['msiexec /i "C:\\dl\\T.msi" /qn /norestart AAX=1 VST=1 VST3=1']),
+    expect(new Set(executor.commands().map(shown))).toEqual(
+      new Set(['msiexec /i "<copy of C:\\dl\\T.msi>" /qn /norestart AAX=1 VST=1 VST3=1']),
     );
   });
 
   it('lets the next msiexec run start after one failed', async () => {
     const { executor, runner } = setUp();
-    executor.on('msiexec /i', commandFailure('install', { code: 1603 }));
+    executor.on('msiexec.exe', commandFailure('install', { code: 1603 }));
     const results = await Promise.allSettled([msiInstall(runner), msiUninstall(runner)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
   });
@@ -340,9 +447,9 @@ describe('Windows uninstaller', () => {
       'C:\\dl\\T.exe',
       formats(false, false, true),
     );
-    expect(executor.commands()).toEqual([
+    expect(executor.commands().map(shown)).toEqual([
       `"${UNINSTALLER}" /S`,
-      '"C:\\dl\\T.exe" /S /VST3=1 /AAX=0 /VST=0',
+      '"<copy of C:\\dl\\T.exe>" /S /VST3=1 /AAX=0 /VST=0',
     ]);
 
     const failing = setUp();

@@ -1,8 +1,10 @@
 import path from 'node:path';
 import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
+import { errorMessage } from '../../../../shared/error-text.js';
 import type { FormatPreference } from '../../../../shared/formats.js';
 import { quoteWindows } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
+import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
 import { capturedOutput, type InstalledDeployable, type SystemRunner } from '../types.js';
@@ -10,6 +12,11 @@ import { isValidWindowsUninstallString } from './files.js';
 import { getFormatSwitches, getWindowsInstallerArgs, SILENT_SWITCH } from './installer-args.js';
 import type { RegistryReader } from './registry-reader.js';
 import { createOneAtATimeQueue, type TaskQueue } from '../queues.js';
+import {
+  commandLineText,
+  verifiedWindowsCommand,
+  type WindowsCommandLine,
+} from './verified-command.js';
 
 const isMsiexec = (command: string) => command.startsWith('msiexec ');
 
@@ -52,6 +59,8 @@ export interface WindowsRunnerDeps {
    */
   msiQueue?: TaskQueue;
   msiBusyRetry?: { intervalMs: number; timeoutMs: number };
+  /** SHA-256 (hex) of a file's content. */
+  sha256File?: (filePath: string) => Promise<string>;
   log?: Logger;
 }
 
@@ -65,7 +74,14 @@ export interface WindowsRunner extends SystemRunner {
 }
 
 export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
-  const { sudoExec, registry, fileExists, signatureVerifier, log = defaultLog } = deps;
+  const {
+    sudoExec,
+    registry,
+    fileExists,
+    signatureVerifier,
+    sha256File = sha256OfFile,
+    log = defaultLog,
+  } = deps;
   const msiQueue = deps.msiQueue ?? createOneAtATimeQueue();
   const msiBusyRetry = deps.msiBusyRetry ?? MSI_BUSY_RETRY;
 
@@ -73,8 +89,8 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
    * Runs a command elevated; an msiexec run waits for its turn, and its answers 3010 and 1641
    * count as done (logged as "restart required").
    */
-  async function runElevated(command: string, context: string) {
-    if (!isMsiexec(command)) return sudoExec(command, context);
+  async function runElevated(command: string, context: string, msi = isMsiexec(command)) {
+    if (!msi) return sudoExec(command, context);
     await msiQueue.add(async () => {
       const started = Date.now();
       for (;;) {
@@ -101,25 +117,41 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     });
   }
 
+  /** The install command line, on the installer as the only file. */
+  function installLine(
+    deployable: DeployableInfo,
+    installerPath: string,
+    formatPreference: FormatPreference,
+  ): WindowsCommandLine {
+    const extension = win.extname(installerPath).toLowerCase();
+    const installer = { file: 0 };
+    if (extension === '.msi') {
+      // Through msiexec, which waits for the install to end; the format switches become the
+      // package's public properties.
+      const properties = getFormatSwitches(deployable, formatPreference).map((s) => s.slice(1));
+      return {
+        program: { system: 'msiexec' },
+        arguments: ['/i ', installer, ' ', [...MSI_OPTIONS, ...properties].join(' ')],
+      };
+    }
+    if (extension === '.exe') {
+      return {
+        program: installer,
+        arguments: [getWindowsInstallerArgs(deployable, formatPreference)],
+      };
+    }
+    throw new Error(`Unexpected file format: ${installerPath}`);
+  }
+
   function getInstallCommand(
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
   ) {
-    const extension = win.extname(installerPath).toLowerCase();
-    if (extension === '.msi') {
-      // Through msiexec, which waits for the install to end; the format switches become the
-      // package's public properties.
-      const properties = getFormatSwitches(deployable, formatPreference).map((s) => s.slice(1));
-      return ['msiexec', '/i', quoteWindows(installerPath), ...MSI_OPTIONS, ...properties].join(
-        ' ',
-      );
-    }
-    if (extension === '.exe') {
-      const args = getWindowsInstallerArgs(deployable, formatPreference);
-      return `${quoteWindows(installerPath)} ${args}`.trimEnd();
-    }
-    throw new Error(`Unexpected file format: ${installerPath}`);
+    return commandLineText(
+      [installerPath],
+      installLine(deployable, installerPath, formatPreference),
+    );
   }
 
   async function getUninstallCommand(installed: InstalledDeployable) {
@@ -135,19 +167,43 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     return `${quoteWindows(uninstaller)} ${SILENT_SWITCH}`;
   }
 
-  /** The install command of a file whose signature passed; nothing has run yet. */
+  interface PreparedInstall {
+    /** The elevated command: on a copy of the installer, checked again. */
+    command: string;
+    msi: boolean;
+  }
+
+  /**
+   * The install of a file whose signature passed, by the digest found right after the check;
+   * nothing has run yet.
+   */
   async function prepareInstall(
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
-  ) {
-    const command = getInstallCommand(deployable, installerPath, formatPreference);
+  ): Promise<PreparedInstall> {
+    const line = installLine(deployable, installerPath, formatPreference);
+    // Refuses a path that cannot be quoted before anything is checked.
+    commandLineText([installerPath], line);
     await signatureVerifier.verify(installerPath, 'windows');
-    return command;
+    let sha256: string;
+    try {
+      sha256 = await sha256File(installerPath);
+    } catch (error) {
+      throw new Error(`Unable to read the installer ${installerPath}: ${errorMessage(error)}`);
+    }
+    return {
+      command: verifiedWindowsCommand([{ path: installerPath, sha256 }], line),
+      msi: 'system' in line.program,
+    };
   }
 
-  async function install(deployable: DeployableInfo, command: string) {
-    await runElevated(command, `install ${deployable.id} ${deployable.latestVersionWindows}`);
+  async function install(deployable: DeployableInfo, prepared: PreparedInstall) {
+    await runElevated(
+      prepared.command,
+      `install ${deployable.id} ${deployable.latestVersionWindows}`,
+      prepared.msi,
+    );
   }
 
   async function removeLeftOver(file: string): Promise<boolean> {
@@ -188,14 +244,14 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     getUninstallCommand,
     runUninstaller,
     async runInstaller(deployable, installerPath, formatPreference) {
-      const command = await prepareInstall(deployable, installerPath, formatPreference);
-      await install(deployable, command);
+      await install(deployable, await prepareInstall(deployable, installerPath, formatPreference));
     },
     async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
       // The new installer is judged before the old product goes.
-      const command = await prepareInstall(deployable, installerPath, formatPreference);
+      const prepared = await prepareInstall(deployable, installerPath, formatPreference);
       await runUninstaller(installed);
-      await install(deployable, command);
+      // The elevated step checks the installer again, after the uninstall, right before it runs.
+      await install(deployable, prepared);
     },
   };
 }
