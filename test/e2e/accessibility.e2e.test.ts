@@ -3,10 +3,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
-import { makeTempDir } from '../support/platform.js';
-import { startApp, TEST_KEY_STORE_SETTING, type StartedApp } from '../support/start-app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appOnStandIn } from '../support/app-on-stand-in.js';
 
 // The accessibility rule engine runs in the real window. Findings that the window's own rules
 // fix on purpose are listed, with their reason, in docs/decisions.md ("- axe `rule` on
@@ -37,24 +35,11 @@ async function readKeptRules(): Promise<KeptRule[]> {
 
 let axeSource = '';
 let keptRules: KeptRule[] = [];
-let server: StandInServer;
-let app: StartedApp;
-let keys: Awaited<ReturnType<typeof makeTempDir>> | undefined;
+const run = appOnStandIn();
 
 beforeAll(async () => {
   axeSource = await readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   keptRules = await readKeptRules();
-  server = await startStandInServer();
-  keys = await makeTempDir('vrh-e2e-a11y-keys-');
-  app = await startApp({
-    env: { ...server.env, [TEST_KEY_STORE_SETTING]: path.join(keys.dir, 'master-key') },
-  });
-}, 60_000);
-
-afterAll(async () => {
-  await app?.stop();
-  await server?.close();
-  await keys?.remove();
 });
 
 async function audit(page: Page): Promise<Finding[]> {
@@ -124,7 +109,7 @@ describe('accessibility of the running window', () => {
   });
 
   it('finds nothing serious on the first-run notice and on each page', async () => {
-    const { page } = app;
+    const { page } = run.app;
     await page.getByText('VRH Aurora Synth', { exact: true }).first().waitFor({ timeout: 20_000 });
     await page.locator('[aria-label="analytics-dialog"]').waitFor();
     await expectAccessible(page, 'first-run notice');
@@ -148,7 +133,7 @@ describe('accessibility of the running window', () => {
   });
 
   it('finds nothing serious on the release notes, the iLok License Manager question and the close question', async () => {
-    const { page } = app;
+    const { page } = run.app;
     await page.locator('[data-nav="all-plugins-page"]').click();
     const card = page.locator('[data-deployable-id="aurora-synth"]');
 
@@ -161,8 +146,8 @@ describe('accessibility of the running window', () => {
 
     // The installer's download is held, so the install stays under way while the window is asked
     // to close.
-    server.override('/DownloadManager/InstallersMac/*', { hold: true });
-    server.override('/DownloadManager/InstallersWin/*', { hold: true });
+    run.server.override('/DownloadManager/InstallersMac/*', { hold: true });
+    run.server.override('/DownloadManager/InstallersWin/*', { hold: true });
     await card.locator('[data-action="install"]').click();
     const ilm = page.locator('[aria-label="ilok-dialog"]');
     await ilm.waitFor();
@@ -170,14 +155,14 @@ describe('accessibility of the running window', () => {
     await ilm.locator('[data-action="skip"]').click();
     await ilm.waitFor({ state: 'detached' });
 
-    await expect.poll(() => server.heldCount, { timeout: 20_000 }).toBeGreaterThan(0);
-    app.run.state.mainWindow!.close();
+    await expect.poll(() => run.server.heldCount, { timeout: 20_000 }).toBeGreaterThan(0);
+    run.app.run.state.mainWindow!.close();
     const question = page.getByText('There are products currently being installed');
     await question.waitFor();
     await expectAccessible(page, 'close question');
     await page.locator('[data-action="cancel"]').click();
     await question.waitFor({ state: 'detached' });
-    server.clearOverrides();
-    server.releaseHeld();
+    run.server.clearOverrides();
+    run.server.releaseHeld();
   });
 });

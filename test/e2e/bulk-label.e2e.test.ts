@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import { describe, expect, it } from 'vitest';
+import { appOnStandIn } from '../support/app-on-stand-in.js';
 
-let server: StandInServer;
-let app: StartedApp | undefined;
-
-beforeAll(async () => {
-  server = await startStandInServer();
-  app = await startApp({ env: server.env });
-}, 60_000);
-
-afterAll(async () => {
-  await app?.stop();
-  await server?.close();
-});
+const run = appOnStandIn();
 
 describe('bulk labels in the real window', () => {
   // A catalogue of 2,007 entries takes minutes to draw as cards here, so the label of that count
@@ -21,7 +9,7 @@ describe('bulk labels in the real window', () => {
   it.each(['Install All (8)', 'Install All (2007)', 'Install All (120000)'])(
     '"%s" keeps to one line inside its button',
     async (label) => {
-      const page = app!.page;
+      const page = run.app.page;
       const button = page.locator('[data-action="install-all"]');
       await expect.poll(() => button.textContent(), { timeout: 20_000 }).toMatch(/\(\d+\)$/);
       const shown = await button.evaluate((element, text) => {

@@ -1,37 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoEntries, startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import { describe, expect, it } from 'vitest';
+import { demoEntries } from '../../dev/stand-in-server.js';
+import { appOnStandIn } from '../support/app-on-stand-in.js';
 
 // Group names that a route would misread if they went into it as they stand.
 const GROUPS = ['A/B Tools', 'Hash #1', '50%20off', '50 off'];
 
-let server: StandInServer;
-let app: StartedApp | undefined;
-
-beforeAll(async () => {
-  server = await startStandInServer();
-  const entries = demoEntries(server.url, server.partnerUrl)
-    .filter((entry) => !entry.isLegacy)
-    .slice(0, GROUPS.length)
-    .map((entry, index) => ({ ...entry, groups: [GROUPS[index]] }));
-  server.addRoute('/software/dm/all', {
-    body: {
-      schemaVersion: 1,
-      deployableInfos: Object.fromEntries(entries.map((entry) => [entry.id, entry])),
-      groupNames: GROUPS,
-    },
-  });
-  app = await startApp({ env: server.env });
-}, 60_000);
-
-afterAll(async () => {
-  await app?.stop();
-  await server?.close();
+const run = appOnStandIn({
+  prepare(server) {
+    const entries = demoEntries(server.url, server.partnerUrl)
+      .filter((entry) => !entry.isLegacy)
+      .slice(0, GROUPS.length)
+      .map((entry, index) => ({ ...entry, groups: [GROUPS[index]] }));
+    server.addRoute('/software/dm/all', {
+      body: {
+        schemaVersion: 1,
+        deployableInfos: Object.fromEntries(entries.map((entry) => [entry.id, entry])),
+        groupNames: GROUPS,
+      },
+    });
+  },
 });
 
 describe('groups with signs in their names, in the real window', () => {
   it('each opens its own page and highlights its own menu entry', async () => {
-    const page = app!.page;
+    const page = run.app.page;
     await page.locator('[data-action="got-it"]').click({ timeout: 20_000 });
     await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
     const menu = page.locator('nav[aria-label="lateral-menu"]');

@@ -1,8 +1,5 @@
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
-import { makeTempDir } from '../support/platform.js';
-import { startApp, TEST_KEY_STORE_SETTING, type StartedApp } from '../support/start-app.js';
+import { describe, expect, it } from 'vitest';
+import { appOnStandIn } from '../support/app-on-stand-in.js';
 
 // The public demo entries the All Software page lists (the legacy "VRH Classic EQ" is not one).
 const LISTED = [
@@ -16,28 +13,12 @@ const LISTED = [
   'VRH Partner Strings',
 ];
 
-let server: StandInServer;
-let app: StartedApp;
-let keys: Awaited<ReturnType<typeof makeTempDir>> | undefined;
-
-beforeAll(async () => {
-  server = await startStandInServer();
-  // No credential store on a test machine: the master key of the keycodes lives in a file.
-  keys = await makeTempDir('vrh-e2e-window-keys-');
-  app = await startApp({
-    env: { ...server.env, [TEST_KEY_STORE_SETTING]: path.join(keys.dir, 'master-key') },
-  });
-}, 60_000);
-
-afterAll(async () => {
-  await app?.stop();
-  await server?.close();
-  await keys?.remove();
-});
+// No credential store on a test machine: the master key of the keycodes lives in a file.
+const run = appOnStandIn({ keepKeys: true });
 
 describe('the window of the running application', () => {
   it('shows the catalogue of the stand-in as cards, with the side menu counting them', async () => {
-    const { page } = app;
+    const { page } = run.app;
     for (const name of LISTED) {
       await page.getByText(name, { exact: true }).first().waitFor({ timeout: 20_000 });
     }
@@ -63,7 +44,7 @@ describe('the window of the running application', () => {
   });
 
   it('moves between pages from the side menu, with the header following the page', async () => {
-    const { page } = app;
+    const { page } = run.app;
     const activeEntry = () =>
       page
         .locator('nav[aria-label="lateral-menu"] a.vrh-menu-link-active')
