@@ -159,8 +159,11 @@ function answeredAfterInput(page: Page, selector: string, gone = false): Promise
         const answered = () => {
           const element = document.querySelector(wanted);
           if (!whenGone) return element !== null;
-          // A closing dialog answers at its first fading frame.
-          return element === null || Number(getComputedStyle(element).opacity) < 1;
+          // A closing dialog answers at its first fading frame (the fade may be an ancestor's).
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            if (Number(getComputedStyle(node).opacity) < 1) return true;
+          }
+          return element === null;
         };
         const tick = () => {
           if (answered()) resolve(performance.now() - probe.inputAt);
