@@ -244,6 +244,8 @@ async function runSize(entries: number): Promise<Run> {
     return run;
   } catch (error) {
     console.error(error);
+    // The run failed, also should stopping the application below not end.
+    process.exitCode = 1;
     throw error;
   } finally {
     sampler.stop();
