@@ -49,14 +49,19 @@ function scrollAreaOf(element: HTMLElement | null): HTMLElement | null {
 /** The window's size: the estimate of a scroll area that is not laid out (yet). */
 const windowRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
 
-/** Follows the scroll area's size, keeping the last known one while it has none. */
+/**
+ * Follows the scroll area's size, keeping the last known one while it has none. The view is never
+ * taller than the window: before its scroll bars are set up, the area is as tall as its content.
+ */
 function observeLaidOutRect(
   instance: Virtualizer<HTMLElement, HTMLElement>,
   onRect: (rect: Rect) => void,
 ) {
   let last = windowRect();
   return observeElementRect(instance, (rect) => {
-    if (rect.width > 0 && rect.height > 0) last = rect;
+    if (rect.width > 0 && rect.height > 0) {
+      last = { width: rect.width, height: Math.min(rect.height, window.innerHeight) };
+    }
     onRect(last);
   });
 }
