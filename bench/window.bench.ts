@@ -16,6 +16,7 @@ const SMALL = 20;
 /** The interactions are measured at the biggest size. */
 const BIG = Math.max(...SIZES);
 const KEYSTROKES = 20;
+const STARTS = 3;
 const FIRST_CARD_TIMEOUT_MS = 300_000;
 const MB = 1024 * 1024;
 const PAGE_SIZE = 4096;
@@ -218,7 +219,7 @@ async function measureInteractions(app: StartedApp, run: Run): Promise<void> {
   run.keystrokeMedianMs = median(times);
 }
 
-async function runSize(entries: number): Promise<Run> {
+async function runSize(entries: number, interactions: boolean): Promise<Run> {
   const server = await startStandInProcess(['--entries', String(entries)]);
   const sampler = sampleMemory(new Set([server.pid]));
   let app: StartedApp | undefined;
@@ -237,7 +238,7 @@ async function runSize(entries: number): Promise<Run> {
     await waitFor(() => started.run.state.splashWindow === undefined, FIRST_CARD_TIMEOUT_MS);
     sampler.nextPhase();
     const run: Run = { firstCardMs, startUpPeak: 0, afterSplashPeak: 0 };
-    if (entries === BIG) await measureInteractions(app, run);
+    if (interactions) await measureInteractions(app, run);
     // The pictures and the rest of the page settle.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     Object.assign(run, sampler.stop());
@@ -257,12 +258,26 @@ async function runSize(entries: number): Promise<Run> {
 const goal = (met: boolean) => (met ? 'met' : 'NOT met');
 
 console.log(`cores: ${os.cpus().length}`);
+// One start first, not counted: the first start of a browser on a machine reads it from disk.
+await runSize(SMALL, false);
 const runs = new Map<number, Run>();
 for (const entries of SIZES) {
-  const run = await runSize(entries);
+  // Each size starts STARTS times: the first card is their median, the memory their highest peak;
+  // the interactions are measured in the last start at the biggest size.
+  const starts: Run[] = [];
+  for (let start = 1; start <= STARTS; start++) {
+    starts.push(await runSize(entries, entries === BIG && start === STARTS));
+  }
+  const run: Run = {
+    ...starts.at(-1)!,
+    firstCardMs: median(starts.map((each) => each.firstCardMs)),
+    startUpPeak: Math.max(...starts.map((each) => each.startUpPeak)),
+    afterSplashPeak: Math.max(...starts.map((each) => each.afterSplashPeak)),
+  };
   runs.set(entries, run);
   console.log(
-    `${entries} entries: first card after ${run.firstCardMs.toFixed(0)} ms; peak memory of all ` +
+    `${entries} entries: first card after ${run.firstCardMs.toFixed(0)} ms (median of ` +
+      `${STARTS} starts); peak memory of all ` +
       `processes ${(run.startUpPeak / MB).toFixed(0)} MB during start-up, ` +
       `${(run.afterSplashPeak / MB).toFixed(0)} MB after the splash closed`,
   );
