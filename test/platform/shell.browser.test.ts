@@ -672,7 +672,7 @@ describe('the browser host', () => {
       const reply = await page.evaluate(() => {
         const request = new XMLHttpRequest();
         request.open('POST', '/sync', false);
-        request.send('question');
+        request.send('question: é?');
         return request.responseText;
       });
       await expect(page.goto('https://example.invalid/elsewhere')).rejects.toThrow();
@@ -682,7 +682,7 @@ describe('the browser host', () => {
       // The browser asks for the page's icon by itself, at a time of its own.
       expect(routed.filter(({ url }) => !url.endsWith('/favicon.ico'))).toEqual([
         { url: `${ORIGIN}/index.html`, isNavigation: true },
-        { url: `${ORIGIN}/sync`, isNavigation: false, postData: 'question' },
+        { url: `${ORIGIN}/sync`, isNavigation: false, postData: 'question: é?' },
         { url: 'https://example.invalid/elsewhere', isNavigation: true },
       ]);
     } finally {
