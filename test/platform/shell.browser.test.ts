@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, readlink } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -616,10 +618,9 @@ describe('windows on a screen', () => {
 });
 
 describe('the browser host', () => {
-  it('closes a browser that is still starting and removes its profile', async () => {
-    const temp = await makeTempDir('vrh-host-');
-    const host = createBrowserHost({
-      profileDir: temp.dir,
+  const createHost = (profileDir: string) =>
+    createBrowserHost({
+      profileDir,
       launch: () =>
         browserLaunchSettings({
           executablePath: testBrowserPath(),
@@ -627,6 +628,72 @@ describe('the browser host', () => {
           isRoot: process.getuid?.() === 0,
         }),
     });
+
+  it('routes the page and its own requests, and documents of every origin, never pictures of others', async () => {
+    const pictures = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/svg+xml' });
+      response.end('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"></svg>');
+    });
+    await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+    const picture = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/p.svg`;
+    const temp = await makeTempDir('vrh-host-');
+    const host = createHost(temp.dir);
+    const routed: { url: string; isNavigation: boolean; postData?: string }[] = [];
+    try {
+      const page = await host.openWindowPage({
+        width: 400,
+        height: 300,
+        allowLoopbackResources: true,
+      });
+      await host.setRouting(page, {
+        origin: ORIGIN,
+        handle: async (request, answer) => {
+          routed.push({
+            url: request.url,
+            isNavigation: request.isNavigation,
+            ...(request.postData ? { postData: request.postData } : {}),
+          });
+          if (new URL(request.url).origin !== ORIGIN) return answer.abort('blockedbyclient');
+          if (request.method === 'POST') {
+            return answer.fulfill({ status: 200, contentType: 'text/plain', body: 'answered' });
+          }
+          await answer.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: `<img id="picture" src="${picture}">`,
+          });
+        },
+      });
+      await page.goto(`${ORIGIN}/index.html`);
+      await page.waitForFunction(
+        () => (document.getElementById('picture') as HTMLImageElement | null)?.naturalWidth === 4,
+      );
+      const reply = await page.evaluate(() => {
+        const request = new XMLHttpRequest();
+        request.open('POST', '/sync', false);
+        request.send('question: é?');
+        return request.responseText;
+      });
+      await expect(page.goto('https://example.invalid/elsewhere')).rejects.toThrow();
+
+      expect(reply).toBe('answered');
+      expect(new URL(page.url()).origin).toBe(ORIGIN);
+      // The browser asks for the page's icon by itself, at a time of its own.
+      expect(routed.filter(({ url }) => !url.endsWith('/favicon.ico'))).toEqual([
+        { url: `${ORIGIN}/index.html`, isNavigation: true },
+        { url: `${ORIGIN}/sync`, isNavigation: false, postData: 'question: é?' },
+        { url: 'https://example.invalid/elsewhere', isNavigation: true },
+      ]);
+    } finally {
+      await host.close();
+      await temp.remove();
+      await new Promise((resolve) => pictures.close(resolve));
+    }
+  });
+
+  it('closes a browser that is still starting and removes its profile', async () => {
+    const temp = await makeTempDir('vrh-host-');
+    const host = createHost(temp.dir);
     const opening = host.openWindowPage({ width: 400, height: 300 }).catch(() => undefined);
     try {
       await host.close();

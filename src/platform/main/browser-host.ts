@@ -8,14 +8,11 @@
 import { mkdir, mkdtemp, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  chromium,
-  type BrowserContext,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { LaunchSettings } from './browser-finder.js';
+import { interceptPageRequests, type PageRequests, type PageRouting } from './page-requests.js';
+
+export type { PageRouting } from './page-requests.js';
 
 /**
  * The page an app window starts with, until the shell loads the window's own page (whose
@@ -51,19 +48,17 @@ export function withLoopbackResources(args: readonly string[]): string[] {
   return merged;
 }
 
-/** How the host routes the requests of one window's page. */
-export interface PageRouting {
-  handle(route: Route, request: Request): Promise<void>;
-}
-
 export interface BrowserHost {
   /**
    * The page of a new app window, in a browser of its own, placed as asked. Closing the page
    * (or the user closing the window) closes that browser and removes its profile.
    */
   openWindowPage(placement: WindowPlacement): Promise<Page>;
-  /** Routes the requests of a page; pages without routing may not navigate or load anything. */
-  setRouting(page: Page, routing: PageRouting): void;
+  /**
+   * Routes the requests of a page to its own origin, and its documents, to `routing`; pages
+   * without routing may not navigate or load anything.
+   */
+  setRouting(page: Page, routing: PageRouting): Promise<void>;
   /** Closes every window's browser, also those still starting, and removes their profiles. */
   close(): Promise<void>;
   /** True while the browser of any window runs. */
@@ -107,7 +102,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const browsers = new Map<BrowserContext, () => Promise<void>>();
   /** Starts and ends under way, which close() waits for. */
   const pending = new Set<Promise<unknown>>();
-  const routings = new WeakMap<Page, PageRouting>();
+  const requests = new WeakMap<Page, PageRequests>();
   let closing = false;
 
   const track = <T>(work: Promise<T>): Promise<T> => {
@@ -120,22 +115,13 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     return work;
   };
 
-  const route = async (routeHandle: Route, request: Request): Promise<void> => {
-    let page: Page | undefined;
-    try {
-      page = request.frame().page();
-    } catch {
-      page = undefined;
-    }
-    const routing = page ? routings.get(page) : undefined;
-    try {
-      if (routing) await routing.handle(routeHandle, request);
-      else await routeHandle.abort('blockedbyclient');
-    } catch {
-      // Playwright hands what a route handler throws to a promise nobody waits for: it would
-      // be an unhandled rejection of this process, and the request would never be answered.
-      await routeHandle.abort('failed').catch(() => undefined);
-    }
+  /** Pauses the requests of a page of the browser, refusing them all until it has a routing. */
+  const intercept = async (page: Page): Promise<PageRequests> => {
+    const session = await page.context().newCDPSession(page);
+    const { frameTree } = (await session.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    return interceptPageRequests(session, frameTree.frame.id);
   };
 
   const makeProfile = async (): Promise<string> => {
@@ -192,8 +178,12 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     // The browser went away by itself (it crashed, or the user ended it).
     launched.on('close', () => void end());
     try {
-      await launched.route('**/*', route);
       const page = launched.pages()[0] ?? (await launched.waitForEvent('page'));
+      requests.set(page, await intercept(page));
+      // Any other page (one the window's page opened) loads nothing; the shell closes it.
+      launched.on('page', (other) => {
+        if (other !== page) void intercept(other).catch(() => undefined);
+      });
       if (closing) throw new Error('The browser was closed while its window opened');
       // The window is gone: its browser has nothing left to show.
       page.on('close', () => void end());
@@ -209,8 +199,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       if (closing) throw new Error('The browsers of the windows are closing');
       return track(launch(placement));
     },
-    setRouting(page, routing) {
-      routings.set(page, routing);
+    async setRouting(page, routing) {
+      const pageRequests = requests.get(page);
+      if (!pageRequests) throw new Error('The page is not a window page of this host');
+      await pageRequests.setRouting(routing);
     },
     async close() {
       closing = true;

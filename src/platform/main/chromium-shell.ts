@@ -11,7 +11,7 @@
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Disposable, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Disposable, Frame, Page } from 'playwright-core';
 import { deserializePayload, serializePayload } from '../shared/codec.js';
 import {
   BINDING_NAME,
@@ -30,6 +30,7 @@ import {
   type Environment,
 } from './browser-finder.js';
 import { createBrowserHost, isStartPage, type BrowserHost } from './browser-host.js';
+import type { RouteAnswer, RoutedRequest } from './page-requests.js';
 import { createDesktopShell, type DesktopShellOperations } from './desktop-shell.js';
 import { createDialog, type Dialog } from './dialog.js';
 import { createIpcMain, requestFailureMessage, type IpcMainHub } from './ipc-main.js';
@@ -256,7 +257,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       }
       this.page = page;
       pages.set(this, page);
-      host.setRouting(page, { handle: (route, request) => this.route(route, request) });
+      await host.setRouting(page, {
+        origin: this.content.origin,
+        handle: (request, answer) => this.route(request, answer),
+      });
       page.on('close', () => this.finishClosed());
       // The page's process died while the window stays: nothing in it answers any more.
       page.on('crash', () => this.webContents.emit('render-process-gone', { reason: 'crashed' }));
@@ -388,54 +392,35 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       return isMainFrame && originOf(frameUrl) === this.content.origin;
     }
 
-    private async route(route: Route, request: Request): Promise<void> {
-      const address = request.url();
-      const origin = originOf(address);
-      if (origin === this.content.origin) {
+    private async route(request: RoutedRequest, answer: RouteAnswer): Promise<void> {
+      const address = request.url;
+      if (originOf(address) === this.content.origin) {
         const url = new URL(address);
         if (url.pathname === SYNC_PATH) {
-          await this.answerSync(route, request);
+          await this.answerSync(request, answer);
           return;
         }
         if (!this.content.folder) {
-          await route.continue();
+          await answer.continue();
           return;
         }
-        const served = await serveFile(this.content, address);
-        await route.fulfill({
-          status: served.status,
-          contentType: served.contentType,
-          headers: served.headers,
-          body: served.body,
-        });
+        await answer.fulfill(await serveFile(this.content, address));
         return;
       }
-      if (request.isNavigationRequest()) {
-        reportError(`Refused navigation to ${redactUrl(address)}`);
-        await route.abort('blockedbyclient');
-        return;
-      }
-      // Pictures and other resources of other origins, as far as the page's policy allows.
-      await route.continue();
+      // Only documents of other origins are routed here: the page may not navigate to them.
+      reportError(`Refused navigation to ${redactUrl(address)}`);
+      await answer.abort('blockedbyclient');
     }
 
-    private async answerSync(route: Route, request: Request): Promise<void> {
-      let frameUrl = '';
-      let isMainFrame = false;
-      try {
-        const frame = request.frame();
-        frameUrl = frame.url();
-        isMainFrame = frame === frame.page().mainFrame();
-      } catch {
-        isMainFrame = false;
-      }
-      const text = request.postData();
-      if (request.method() !== 'POST' || !text || !this.isOwnPage(frameUrl, isMainFrame)) {
-        await route.fulfill({ status: 403, contentType: 'text/plain', body: 'Refused' });
+    private async answerSync(request: RoutedRequest, answer: RouteAnswer): Promise<void> {
+      const frameUrl = request.fromMainFrame ? this.currentUrl() : '';
+      const text = request.postData;
+      if (request.method !== 'POST' || !text || !this.isOwnPage(frameUrl, request.fromMainFrame)) {
+        await answer.fulfill({ status: 403, contentType: 'text/plain', body: 'Refused' });
         return;
       }
       const reply = await this.answer(text, frameUrl, 'sync');
-      await route.fulfill({
+      await answer.fulfill({
         status: 200,
         contentType: 'text/plain; charset=utf-8',
         headers: { 'cache-control': 'no-store' },

@@ -30,7 +30,9 @@ export function searchIndex<T>(index: Fuse<T>, searchText: string): T[] {
 
 /**
  * The list narrowed by a fuzzy search: the list itself while the text is empty or absent. The
- * index is built again only when the list, the keys or the settings change.
+ * index exists only while there is a text, and is built again only when the list, the keys or the
+ * settings change (a change of one entry of a big catalogue, such as a download's progress, costs
+ * no index while nobody searches).
  */
 export function useSearch<T>(
   list: readonly T[],
@@ -40,12 +42,14 @@ export function useSearch<T>(
   sorted: boolean,
   extendedSearch: boolean,
 ): { filteredList: readonly T[] } {
+  const searching = Boolean(searchText);
   const index = useMemo(
-    () => createSearchIndex(list, keys, { threshold, sorted, extendedSearch }),
-    [list, keys, threshold, sorted, extendedSearch],
+    () =>
+      searching ? createSearchIndex(list, keys, { threshold, sorted, extendedSearch }) : undefined,
+    [searching, list, keys, threshold, sorted, extendedSearch],
   );
   const filteredList = useMemo(
-    () => (searchText ? searchIndex(index, searchText) : list),
+    () => (index && searchText ? searchIndex(index, searchText) : list),
     [index, list, searchText],
   );
   return { filteredList };

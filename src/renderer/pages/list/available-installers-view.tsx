@@ -3,13 +3,13 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { CARD_WIDTH, DeployableCard } from '../../cards/index.js';
 import {
   deployablesStateAtom,
   useDeployablesActions,
   type Deployable,
 } from '../../catalogue/index.js';
 import { CustomSpinner, VrhButton } from '../../kit/index.js';
+import { CardGrid } from './card-grid.js';
 
 export interface AvailableInstallersViewProps {
   filteredDeployables: readonly Deployable[];
@@ -45,48 +45,6 @@ function LoadFailedPanel({ reloading, message }: { reloading: boolean; message: 
         loading={reloading}
         onClick={() => void reload()}
       />
-    </Box>
-  );
-}
-
-function CardGrid({
-  deployables,
-  emptyListMessage,
-}: {
-  deployables: readonly Deployable[];
-  emptyListMessage: ReactNode;
-}) {
-  return (
-    <Box
-      data-type="card-grid"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(auto-fill, ${CARD_WIDTH}px)`,
-        gap: '36px',
-        p: '50px',
-        justifyContent: 'center',
-      }}
-    >
-      {deployables.length === 0 ? (
-        <Box
-          data-type="empty-list"
-          sx={{
-            gridColumn: '1 / -1',
-            height: 320,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            fontSize: '16px',
-          }}
-        >
-          {emptyListMessage}
-        </Box>
-      ) : (
-        deployables.map((deployable) => (
-          <DeployableCard key={deployable.id} deployable={deployable} />
-        ))
-      )}
     </Box>
   );
 }

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import { startApp, type StartedApp } from '../support/start-app.js';
+
+const GENERATED = 200;
+const CARD = '[data-type="deployable-card"]';
+const SCROLL_AREA = '[data-type="page-scroll-container"] [data-overlayscrollbars-contents]';
+
+let server: StandInServer;
+let app: StartedApp;
+
+beforeAll(async () => {
+  server = await startStandInServer({ generatedEntries: GENERATED });
+  app = await startApp({ env: server.env });
+  await app.page.locator(CARD).first().waitFor({ timeout: 20_000 });
+  await app.page.locator('[data-action="got-it"]').click();
+  await app.page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
+}, 60_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await server?.close();
+});
+
+/** The id of the card that holds the keyboard focus, if any. */
+const focusedCard = () =>
+  app.page.evaluate(
+    () =>
+      document.activeElement?.closest('[data-deployable-id]')?.getAttribute('data-deployable-id') ??
+      null,
+  );
+
+describe('a catalogue bigger than the window', () => {
+  it('counts every card but draws only those near the view, and the last one at the end', async () => {
+    const { page } = app;
+    const count = await page
+      .locator('[data-nav="all-plugins-page"] [data-type="count"]')
+      .textContent();
+    const listed = Number(count);
+    expect(listed).toBeGreaterThan(GENERATED);
+    const drawn = await page.locator(CARD).count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(listed / 2);
+
+    await page.locator(SCROLL_AREA).evaluate((area) => (area.scrollTop = area.scrollHeight));
+    const last = page.locator(`${CARD}[data-deployable-id="generated-${GENERATED - 1}"]`);
+    await last.waitFor();
+    const ids = await page
+      .locator(CARD)
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-deployable-id')));
+    expect(ids.at(-1)).toBe(`generated-${GENERATED - 1}`);
+    await page.locator(SCROLL_AREA).evaluate((area) => (area.scrollTop = 0));
+  });
+
+  it('moves the keyboard focus through the cards in order, each scrolled into the middle of the view', async () => {
+    const { page } = app;
+    await page.locator(`${CARD} [data-action="open-release-notes"]`).first().focus();
+    const visited: string[] = [];
+    for (let press = 0; press < 60; press++) {
+      await page.keyboard.press('Tab');
+      const id = await focusedCard();
+      expect(id).not.toBeNull();
+      if (id !== visited.at(-1)) visited.push(id!);
+    }
+    const generated = visited.filter((id) => id.startsWith('generated-'));
+    expect(generated.length).toBeGreaterThan(12);
+    expect(generated).toEqual(generated.map((_, index) => `generated-${index}`));
+
+    // The smooth scroll ends with the focused card in the middle of the scroll area.
+    await page.waitForFunction(
+      ([areaSelector]) => {
+        const card = document.activeElement?.closest('[data-deployable-id]');
+        const area = document.querySelector(areaSelector);
+        if (!card || !area) return false;
+        const cardBox = card.getBoundingClientRect();
+        const areaBox = area.getBoundingClientRect();
+        const middle = (box: DOMRect) => box.top + box.height / 2;
+        return Math.abs(middle(cardBox) - middle(areaBox)) < 2;
+      },
+      [SCROLL_AREA] as const,
+      { timeout: 5_000 },
+    );
+  });
+});
