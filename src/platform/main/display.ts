@@ -1,6 +1,4 @@
-import { isHeadlessRequested } from './browser-finder.js';
-
-type Environment = Record<string, string | undefined>;
+import { isHeadlessRequested, type Environment } from './browser-finder.js';
 
 /** The one line a start without a display ends with: what is missing and the two ways out. */
 export const NO_DISPLAY_MESSAGE =
