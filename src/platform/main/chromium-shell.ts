@@ -513,7 +513,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         reportError(tooLargeToCross(`The message "${channel}"`, bytes).message);
         return;
       }
-      this.outbox.push(channel, text, latest);
+      this.outbox.push(channel, text, latest, bytes);
       if (!this.delivering) void this.deliverWaiting();
     }
 

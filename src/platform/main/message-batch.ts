@@ -5,8 +5,11 @@
  * sequence with only superseded values left out.
  */
 export interface MessageBatch {
-  /** Queues a message's text; `latest` drops an earlier message of `channel` still queued. */
-  push(channel: string, text: string, latest?: boolean): void;
+  /**
+   * Queues a message's text; `latest` drops an earlier message of `channel` still queued.
+   * `bytes` is the text's size, when the caller has counted it already.
+   */
+  push(channel: string, text: string, latest?: boolean, bytes?: number): void;
   /**
    * Takes the messages from the front, in order, up to `maxBytes` of text in all (at least one
    * message, whatever its size).
@@ -35,8 +38,8 @@ export function createMessageBatch(): MessageBatch {
   const latest = new Map<string, Entry>();
 
   return {
-    push(channel, text, isLatest = false) {
-      const entry: Entry = { text, bytes: textBytes(text), superseded: false };
+    push(channel, text, isLatest = false, bytes = textBytes(text)) {
+      const entry: Entry = { text, bytes, superseded: false };
       if (isLatest) {
         const previous = latest.get(channel);
         if (previous) {
