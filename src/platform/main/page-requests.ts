@@ -104,7 +104,15 @@ export async function interceptPageRequests(
     const once = (method: string, params: object): Promise<void> => {
       if (answered) return Promise.resolve();
       answered = true;
-      return send(method, { requestId, ...params });
+      return call(method, { requestId, ...params }).then(
+        () => undefined,
+        // An answer the browser refused still ends the request: left paused, the page would
+        // wait for it for ever. With the page gone this fails as well, and nothing waits.
+        () =>
+          method === 'Fetch.failRequest'
+            ? undefined
+            : send('Fetch.failRequest', { requestId, errorReason: FAILURE_REASONS.failed }),
+      );
     };
     return {
       fulfill: ({ status, contentType, headers = {}, body }) =>
