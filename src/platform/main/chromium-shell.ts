@@ -48,7 +48,7 @@ import {
   serveFile,
   type WindowContent,
 } from './page-content.js';
-import { buildPageScript } from './page-script.js';
+import { buildPageScript, windowTitleScript } from './page-script.js';
 import { createSingleInstanceLock, type SingleInstanceLock } from './single-instance.js';
 import { createSystemPreferences, type SystemPreferences } from './system-preferences.js';
 import { WindowFrame, type CloseOutcome, type WindowState } from './window-frame.js';
@@ -65,7 +65,6 @@ import {
   type WebContents,
 } from './types.js';
 import { errorMessage } from '../../shared/error-text.js';
-import { windowTitleScript } from '../page/window-title.js';
 
 export interface ShellOptions {
   env?: Environment;

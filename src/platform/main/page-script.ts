@@ -1,6 +1,13 @@
 import { createPayloadCodec } from '../shared/codec.js';
 import type { PageRuntimeConfig } from '../shared/protocol.js';
 import { installPageRuntime, type ContextBridge, type IpcRenderer } from '../page/runtime.js';
+import { keepWindowTitle } from '../page/window-title.js';
+
+/**
+ * Compilers that name functions through a `__name` helper get a local stand-in, so the injected
+ * functions need no helper of the page.
+ */
+const NAME_HELPER = 'const __name = (target) => target;';
 
 /**
  * The window's bridge script, run before the page's own scripts with `ipcRenderer` and
@@ -20,14 +27,13 @@ function preloadText(preload: PagePreload): string {
 
 /**
  * The plain script injected into every document of a window before its scripts run: the
- * page-side runtime, then the preload. Compilers that name functions through a `__name` helper
- * get a local stand-in, so the injected functions need no helper of the page.
+ * page-side runtime, then the preload.
  */
 export function buildPageScript(config: PageRuntimeConfig, preload?: PagePreload): string {
   return [
     '(() => {',
     '"use strict";',
-    'const __name = (target) => target;',
+    NAME_HELPER,
     `const runtime = (${installPageRuntime.toString()})(${JSON.stringify(config)}, (${createPayloadCodec.toString()}));`,
     'if (!runtime) return;',
     'const { ipcRenderer, contextBridge } = runtime;',
@@ -36,6 +42,16 @@ export function buildPageScript(config: PageRuntimeConfig, preload?: PagePreload
     '} catch (error) {',
     '  console.error("The window bridge script failed:", error);',
     '}',
+    '})();',
+  ].join('\n');
+}
+
+/** The script text that keeps `title` in a document (injected, or evaluated in the page). */
+export function windowTitleScript(functionName: string, title: string): string {
+  return [
+    '(() => {',
+    NAME_HELPER,
+    `(${keepWindowTitle.toString()})(${JSON.stringify(functionName)}, ${JSON.stringify(title)});`,
     '})();',
   ].join('\n');
 }

@@ -2,9 +2,9 @@
  * Keeps the title the main process gives a window, whatever the page's own `<title>` says or a
  * page script sets: the browser shows the document's title as the window's.
  *
- * Self-contained: its source text is injected into the page (see `windowTitleScript`), so it may
- * refer only to its parameters and to the browser's globals. A second call in the same document
- * changes the kept title.
+ * Self-contained: its source text is injected into the page (see `windowTitleScript` of the main
+ * process), so it may refer only to its parameters and to the browser's globals. A second call in
+ * the same document changes the kept title.
  */
 export function keepWindowTitle(functionName: string, title: string): void {
   if (window.top !== window) return;
@@ -34,14 +34,4 @@ export function keepWindowTitle(functionName: string, title: string): void {
     characterData: true,
   });
   apply();
-}
-
-/** The script text that keeps `title` in a document (injected, or evaluated in the page). */
-export function windowTitleScript(functionName: string, title: string): string {
-  return [
-    '(() => {',
-    'const __name = (target) => target;',
-    `(${keepWindowTitle.toString()})(${JSON.stringify(functionName)}, ${JSON.stringify(title)});`,
-    '})();',
-  ].join('\n');
 }
