@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../../../shared/formats.js';
-import { errorMessage } from '../../../../shared/error-text.js';
 import { quotePosix } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
 import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
@@ -11,6 +10,7 @@ import type { FileSystem } from '../../../utils/file-system.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
 import type { InstalledDeployable, SystemRunner } from '../types.js';
+import { readVerifiedFile } from '../verified-file.js';
 import { getMacOsInstallerChoiceChangesXML, INSTALLER } from './installer-choices.js';
 import { PLIST_BUDDY, type MacOsSearch } from './search.js';
 import { verifiedCommand, type VerifiedFile } from './verified-command.js';
@@ -123,11 +123,8 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
   async function checkPackage(installerPath: string): Promise<string> {
     assertPackage(installerPath);
     await signatureVerifier.verify(installerPath, 'macOs');
-    try {
-      return await sha256File(installerPath);
-    } catch (error) {
-      throw new Error(`Unable to read the installer ${installerPath}: ${errorMessage(error)}`);
-    }
+    return (await readVerifiedFile(installerPath, sha256File, `the installer ${installerPath}`))
+      .sha256;
   }
 
   async function getInstallCommand(
