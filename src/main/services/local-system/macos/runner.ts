@@ -11,7 +11,7 @@ import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
 import type { InstalledDeployable, SystemRunner } from '../types.js';
 import { readVerifiedFile } from '../verified-file.js';
-import { getMacOsInstallerChoiceChangesXML, INSTALLER } from './installer-choices.js';
+import { getMacOsInstallerChoiceChangesXML, installerCommand } from './installer-choices.js';
 import { PLIST_BUDDY, type MacOsSearch } from './search.js';
 import { verifiedCommand, type VerifiedFile } from './verified-command.js';
 
@@ -37,12 +37,6 @@ export interface MacOsRunner extends SystemRunner {
   getUninstallCommand(installedDeployable: InstalledDeployable): Promise<string | undefined>;
   getCustomUninstallCommand(installedDeployable: InstalledDeployable): Promise<string>;
 }
-
-/** The install command on shell words for the package and, when there is one, the choice file. */
-const installerCommand = (packageWord: string, choicesWord?: string) =>
-  choicesWord === undefined
-    ? `${INSTALLER} -pkg ${packageWord} -target /`
-    : `${INSTALLER} -applyChoiceChangesXML ${choicesWord} -pkg ${packageWord} -target /`;
 
 const sha256Text = (text: string) => createHash('sha256').update(text).digest('hex');
 
