@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { AppInfo } from '../../../shared/app-info.js';
-import { errorMessage } from '../../../shared/error-text.js';
 import { sha256File } from '../../utils/file-digest.js';
 import { CommandExecutionError } from '../command-execution/command-execution-error.js';
 import {
@@ -8,6 +7,7 @@ import {
   verifiedWindowsCommand,
   type WindowsCommandLine,
 } from '../local-system/windows/verified-command.js';
+import { readVerifiedFile } from '../local-system/verified-file.js';
 import { valueNamed } from '../registry/values.js';
 import {
   ILM_DOWNLOAD_FOLDER,
@@ -70,13 +70,8 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
     await deps.signatureVerifier.verify(installerPath, 'windows');
     const digest = deps.sha256File ?? sha256File;
     const files = [];
-    for (const file of [installerPath, answerFile]) {
-      try {
-        files.push({ path: file, sha256: await digest(file) });
-      } catch (error) {
-        throw new Error(`Unable to read ${file}: ${errorMessage(error)}`);
-      }
-    }
+    for (const file of [installerPath, answerFile])
+      files.push(await readVerifiedFile(file, digest));
     log.info(`Installing iLok License Manager: ${command}`);
     try {
       await deps.sudoExec(verifiedWindowsCommand(files, ILM_WINDOWS_LINE), ILM_INSTALL_CONTEXT);

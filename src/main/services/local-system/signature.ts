@@ -1,8 +1,9 @@
 import type { CommandExecutor } from '../command-execution/types.js';
 import { errorMessage } from '../../../shared/error-text.js';
 import { ERRORS } from '../../../shared/errors.js';
-import { quotePosix, quotePowerShell, quoteWindows } from '../../../shared/quoting.js';
+import { quotePosix, quotePowerShell } from '../../../shared/quoting.js';
 import { capturedOutput } from './types.js';
+import { powerShellCommand } from './windows/verified-command.js';
 
 /** Checks an installer's code signature before anything runs it with administrator rights. */
 export interface SignatureVerifier {
@@ -63,7 +64,7 @@ export function authenticodeCommand(installerPath: string): string {
     `$s = Get-AuthenticodeSignature -LiteralPath ${quotePowerShell(installerPath)}; ` +
     `Write-Output ('Status: ' + $s.Status); ` +
     `Write-Output ('Subject: ' + $s.SignerCertificate.Subject)`;
-  return `powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command ${quoteWindows(script)}`;
+  return powerShellCommand(script);
 }
 
 export function pkgutilCommand(installerPath: string): string {

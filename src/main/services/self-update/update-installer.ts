@@ -4,6 +4,7 @@ import { isSea } from 'node:sea';
 import type { AppInfo } from '../../../shared/app-info.js';
 import { quotePowerShell } from '../../../shared/quoting.js';
 import type { CommandExecutor } from '../command-execution/types.js';
+import { installerCommand } from '../local-system/macos/installer-choices.js';
 import { verifiedCommand } from '../local-system/macos/verified-command.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { UpdateInstaller } from './types.js';
@@ -50,9 +51,8 @@ export function windowsRestartScript(
  * the verified package, so that a package swapped after its checks is never installed.
  */
 export function macOsUpdateInstallCommand(installerPath: string, sha256: string): string {
-  return verifiedCommand(
-    [{ path: installerPath, sha256 }],
-    ([copy]) => `/usr/sbin/installer -pkg ${copy ?? ''} -target /`,
+  return verifiedCommand([{ path: installerPath, sha256 }], ([copy]) =>
+    installerCommand(copy ?? ''),
   );
 }
 

@@ -89,6 +89,12 @@ export const macOsInstallerChoice = {
 
 export const INSTALLER = '/usr/sbin/installer';
 
+/** The install command on shell words for the package and, when there is one, the choice file. */
+export const installerCommand = (packageWord: string, choicesWord?: string): string =>
+  choicesWord === undefined
+    ? `${INSTALLER} -pkg ${packageWord} -target /`
+    : `${INSTALLER} -applyChoiceChangesXML ${choicesWord} -pkg ${packageWord} -target /`;
+
 /** The choice-changes file's text for a plug-in package, or nothing for a plain install. */
 export async function getMacOsInstallerChoiceChangesXML(
   exec: CommandExecutor['exec'],

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../../../shared/formats.js';
-import { errorMessage } from '../../../../shared/error-text.js';
 import { quotePosix } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
 import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
@@ -11,7 +10,8 @@ import type { FileSystem } from '../../../utils/file-system.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
 import type { InstalledDeployable, SystemRunner } from '../types.js';
-import { getMacOsInstallerChoiceChangesXML, INSTALLER } from './installer-choices.js';
+import { readVerifiedFile } from '../verified-file.js';
+import { getMacOsInstallerChoiceChangesXML, installerCommand } from './installer-choices.js';
 import { PLIST_BUDDY, type MacOsSearch } from './search.js';
 import { verifiedCommand, type VerifiedFile } from './verified-command.js';
 
@@ -38,12 +38,6 @@ export interface MacOsRunner extends SystemRunner {
   getCustomUninstallCommand(installedDeployable: InstalledDeployable): Promise<string>;
 }
 
-/** The install command on shell words for the package and, when there is one, the choice file. */
-const installerCommand = (packageWord: string, choicesWord?: string) =>
-  choicesWord === undefined
-    ? `${INSTALLER} -pkg ${packageWord} -target /`
-    : `${INSTALLER} -applyChoiceChangesXML ${choicesWord} -pkg ${packageWord} -target /`;
-
 const sha256Text = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function assertPackage(installerPath: string) {
@@ -67,27 +61,19 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
   interface BuiltInstall {
     /** The install command on the files where they are. */
     command: string;
-    /** The package and the choice file it reads (none for a plain install), as checked. */
-    files: VerifiedFile[];
-    choicesFile?: string;
+    /** The choice file the command reads, as written (none for a plain install). */
+    choices?: VerifiedFile;
   }
 
-  /**
-   * The install command and the choice file it reads. The package is taken by the digest found
-   * right after its signature check.
-   */
+  /** The install command and the choice file it reads. */
   async function buildInstall(
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
-    packageDigest: string,
   ): Promise<BuiltInstall> {
     assertPackage(installerPath);
-    const plain = (): BuiltInstall => ({
-      command: installerCommand(quotePosix(installerPath)),
-      files: [{ path: installerPath, sha256: packageDigest }],
-    });
-    if (deployable.type !== 'PLUGIN') return plain();
+    const plain = { command: installerCommand(quotePosix(installerPath)) };
+    if (deployable.type !== 'PLUGIN') return plain;
     let choices: string | undefined;
     try {
       choices = await getMacOsInstallerChoiceChangesXML(
@@ -100,34 +86,30 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       log.error('Unable to get installer choice XML', error);
       throw error;
     }
-    if (choices === undefined) return plain();
+    if (choices === undefined) return plain;
     const choicesFile = path.join(tempFolder(), `vrh-installer-choices-${randomUUID()}.xml`);
     await files.writeFile(choicesFile, choices);
     return {
       command: installerCommand(quotePosix(installerPath), quotePosix(choicesFile)),
-      files: [
-        { path: installerPath, sha256: packageDigest },
-        { path: choicesFile, sha256: sha256Text(choices) },
-      ],
-      choicesFile,
+      choices: { path: choicesFile, sha256: sha256Text(choices) },
     };
   }
 
   /** The elevated install: on copies of the package and the choice file, checked again. */
-  const elevatedInstall = (built: BuiltInstall) =>
-    verifiedCommand(built.files, ([packageCopy, choicesCopy]) =>
-      installerCommand(packageCopy ?? '', choicesCopy),
+  const elevatedInstall = (installer: VerifiedFile, built: BuiltInstall) =>
+    verifiedCommand(
+      built.choices ? [installer, built.choices] : [installer],
+      ([packageCopy, choicesCopy]) => installerCommand(packageCopy ?? '', choicesCopy),
     );
 
-  /** Checks the package's signature; gives the digest of the checked file. */
-  async function checkPackage(installerPath: string): Promise<string> {
+  /**
+   * Checks the package's signature; gives it by the digest found right after the check, by which
+   * the elevated step knows it again.
+   */
+  async function checkPackage(installerPath: string): Promise<VerifiedFile> {
     assertPackage(installerPath);
     await signatureVerifier.verify(installerPath, 'macOs');
-    try {
-      return await sha256File(installerPath);
-    } catch (error) {
-      throw new Error(`Unable to read the installer ${installerPath}: ${errorMessage(error)}`);
-    }
+    return readVerifiedFile(installerPath, sha256File, `the installer ${installerPath}`);
   }
 
   async function getInstallCommand(
@@ -135,9 +117,7 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     installerPath: string,
     formatPreference: FormatPreference,
   ) {
-    // The digest matters only to the elevated form; this is the command on the files in place.
-    return (await buildInstall(deployable, installerPath, formatPreference, '0'.repeat(64)))
-      .command;
+    return (await buildInstall(deployable, installerPath, formatPreference)).command;
   }
 
   /** Runs the command, then removes the choice file it read, whatever the outcome. */
@@ -207,10 +187,10 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     getCustomUninstallCommand,
 
     async runInstaller(deployable, installerPath, formatPreference) {
-      const digest = await checkPackage(installerPath);
-      const built = await buildInstall(deployable, installerPath, formatPreference, digest);
-      await runWithChoices(built.choicesFile, () =>
-        sudoExec(elevatedInstall(built), `run installer ${installerPath}`),
+      const installer = await checkPackage(installerPath);
+      const built = await buildInstall(deployable, installerPath, formatPreference);
+      await runWithChoices(built.choices?.path, () =>
+        sudoExec(elevatedInstall(installer, built), `run installer ${installerPath}`),
       );
     },
 
@@ -223,14 +203,14 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
 
     async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
       const uninstall = await uninstallCommandFor(installed);
-      const digest = await checkPackage(installerPath);
-      const built = await buildInstall(deployable, installerPath, formatPreference, digest);
-      await runWithChoices(built.choicesFile, async () => {
+      const installer = await checkPackage(installerPath);
+      const built = await buildInstall(deployable, installerPath, formatPreference);
+      await runWithChoices(built.choices?.path, async () => {
         if (!uninstall) throw new Error('Unable to uninstall the product.');
         // One privileged command, so that the install runs only when the uninstall succeeded;
         // the package is checked again after the uninstall, just before it runs.
         await sudoExec(
-          `bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(built)}`)}`,
+          `bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(installer, built)}`)}`,
           `run uninstall command ${uninstall.command} and install command ${built.command}`,
         );
       });

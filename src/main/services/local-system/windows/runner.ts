@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
-import { errorMessage } from '../../../../shared/error-text.js';
 import type { FormatPreference } from '../../../../shared/formats.js';
 import { quoteWindows } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
@@ -12,6 +11,7 @@ import { isValidWindowsUninstallString } from './files.js';
 import { getFormatSwitches, getWindowsInstallerArgs, SILENT_SWITCH } from './installer-args.js';
 import type { RegistryReader } from './registry-reader.js';
 import { createOneAtATimeQueue, type TaskQueue } from '../queues.js';
+import { readVerifiedFile } from '../verified-file.js';
 import {
   commandLineText,
   verifiedWindowsCommand,
@@ -186,14 +186,13 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     // Refuses a path that cannot be quoted before anything is checked.
     commandLineText([installerPath], line);
     await signatureVerifier.verify(installerPath, 'windows');
-    let sha256: string;
-    try {
-      sha256 = await sha256File(installerPath);
-    } catch (error) {
-      throw new Error(`Unable to read the installer ${installerPath}: ${errorMessage(error)}`);
-    }
+    const installer = await readVerifiedFile(
+      installerPath,
+      sha256File,
+      `the installer ${installerPath}`,
+    );
     return {
-      command: verifiedWindowsCommand([{ path: installerPath, sha256 }], line),
+      command: verifiedWindowsCommand([installer], line),
       msi: 'system' in line.program,
     };
   }
