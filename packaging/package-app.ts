@@ -48,6 +48,7 @@ export interface PackageOptions {
   runtimePath?: string;
   /** Build the installer too (default true). */
   installer?: boolean;
+  /** How the installer's payload is compressed (the macOS zip: "none" stores, else deflate). */
   installerCompression?: InstallerCompression;
   /** The iLok License Manager's answer file (default: resources/ilm/response.iss). */
   answerFile?: string;
@@ -216,6 +217,9 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   let installer: InstallerResult = {};
   if (options.installer ?? true) {
     const base = path.join(targetFolder, installerBaseName(target, version));
+    const compression = options.installerCompression
+      ? { compression: options.installerCompression }
+      : {};
     if (target.platform === 'win32') {
       installer = await buildWindowsInstaller({
         layout,
@@ -224,10 +228,16 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
         sourceFolder: appRoot,
         outFile: `${base}.exe`,
         icon: path.posix.join(layout.resources, 'resources', layout.identity.icon),
-        ...(options.installerCompression ? { compression: options.installerCompression } : {}),
+        ...compression,
       });
     } else if (target.platform === 'darwin') {
-      installer = await buildMacInstaller(appRoot, layout, version, base);
+      installer = await buildMacInstaller({
+        bundle: appRoot,
+        layout,
+        version,
+        outBase: base,
+        ...compression,
+      });
     }
     if (installer.installer) log(`package: installer ${installer.installer}`);
     if (installer.gap) log(`package: ${installer.gap}`);
