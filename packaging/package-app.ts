@@ -150,11 +150,11 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   mkdirSync(resources, { recursive: true });
 
   // The built scripts, window page, splash, icons, install service and licence file; the answer
-  // file goes only where the application looks for it.
-  const answerSource = path.join(dist, 'resources', 'ilm');
+  // file (which the build puts beside the scripts) goes only into the layout that looks for it.
+  const builtAnswerFolder = path.join(dist, 'ILokLicenseManager');
   cpSync(dist, resources, {
     recursive: true,
-    filter: (source) => source !== answerSource,
+    filter: (source) => source !== builtAnswerFolder,
   });
   writePackageRecord(resources, project);
   copyFileSync(path.join(here, LAUNCHER_FILE), path.join(resources, LAUNCHER_FILE));
