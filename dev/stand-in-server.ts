@@ -450,6 +450,10 @@ export async function startStandInServer(
         if (request.method !== 'POST' || !options.standInInstallers) break;
         const id = url.searchParams.get('id') ?? '';
         const version = url.searchParams.get('version') ?? '';
+        if (!version) {
+          sendBody(response, 400, { message: 'No version to publish ("version=...")' });
+          return;
+        }
         try {
           publish(id, { version });
         } catch (error) {
