@@ -39,13 +39,7 @@ const server = await startStandInProcess(['--installer-size', String(SIZE_MB * M
 const blank = await startBlankPageServer();
 const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vrh-messages-bench-'));
 const app = await startApp({
-  env: {
-    VRH_CATALOGUE_URL: server.url,
-    VRH_UPDATE_HOST_URL: server.url,
-    VRH_HUB_MAC_DOWNLOAD_URL: server.url,
-    VRH_HUB_WINDOWS_DOWNLOAD_URL: server.url,
-    VRH_DEV_SERVER_URL: blank.url,
-  },
+  env: { ...server.env, VRH_DEV_SERVER_URL: blank.url },
 });
 try {
   const { page } = app;

@@ -4,11 +4,14 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { standInSettings } from '../dev/stand-in-server.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 export interface StandInProcess {
   url: string;
+  /** The settings that point the application at it. */
+  env: Record<string, string>;
   /** The server's process id (its memory is not the client's). */
   pid: number;
   stop(): Promise<void>;
@@ -27,6 +30,7 @@ export async function startStandInProcess(args: string[]): Promise<StandInProces
   });
   return {
     url,
+    env: standInSettings(url),
     pid: child.pid!,
     stop: () =>
       new Promise((resolve) => {

@@ -225,13 +225,7 @@ async function runSize(entries: number, interactions: boolean): Promise<Run> {
   let app: StartedApp | undefined;
   try {
     const start = performance.now();
-    const env = {
-      VRH_CATALOGUE_URL: server.url,
-      VRH_UPDATE_HOST_URL: server.url,
-      VRH_HUB_MAC_DOWNLOAD_URL: server.url,
-      VRH_HUB_WINDOWS_DOWNLOAD_URL: server.url,
-    };
-    app = await startApp({ env, timeoutMs: FIRST_CARD_TIMEOUT_MS });
+    app = await startApp({ env: server.env, timeoutMs: FIRST_CARD_TIMEOUT_MS });
     await app.page.locator(CARD).first().waitFor({ timeout: FIRST_CARD_TIMEOUT_MS });
     const firstCardMs = performance.now() - start;
     const started = app;

@@ -133,5 +133,10 @@ describe('stand-in installers of the simulated macOS machine', () => {
       method: 'POST',
     });
     expect(unknown.status).toBe(404);
+    const noVersion = await fetch(`${server.url}${PUBLISH_PATH.slice(1)}?id=aurora-synth`, {
+      method: 'POST',
+    });
+    expect(noVersion.status).toBe(400);
+    expect((await catalogueEntry('aurora-synth')).latestVersionMac).toBe('2.2.0');
   });
 });

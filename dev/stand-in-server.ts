@@ -134,6 +134,16 @@ export interface StandInServer {
 /** `POST /stand-in/publish?id=<entry>&version=<version>` publishes a version while clients run. */
 export const PUBLISH_PATH = '/stand-in/publish';
 
+/** The settings that point the application at a stand-in server at `base`. */
+export function standInSettings(base: string): Record<string, string> {
+  return {
+    VRH_CATALOGUE_URL: base,
+    VRH_UPDATE_HOST_URL: base,
+    VRH_HUB_MAC_DOWNLOAD_URL: base,
+    VRH_HUB_WINDOWS_DOWNLOAD_URL: base,
+  };
+}
+
 /** The bytes of a generated installer: a pattern derived from its name, `size` bytes long. */
 export function installerContent(name: string, size: number): Buffer {
   return Buffer.concat([...installerChunks(name, size)]);
@@ -440,6 +450,10 @@ export async function startStandInServer(
         if (request.method !== 'POST' || !options.standInInstallers) break;
         const id = url.searchParams.get('id') ?? '';
         const version = url.searchParams.get('version') ?? '';
+        if (!version) {
+          sendBody(response, 400, { message: 'No version to publish ("version=...")' });
+          return;
+        }
         try {
           publish(id, { version });
         } catch (error) {
@@ -520,12 +534,7 @@ export async function startStandInServer(
     url: base,
     partnerUrl: partnerBase,
     port,
-    env: {
-      VRH_CATALOGUE_URL: base,
-      VRH_UPDATE_HOST_URL: base,
-      VRH_HUB_MAC_DOWNLOAD_URL: base,
-      VRH_HUB_WINDOWS_DOWNLOAD_URL: base,
-    },
+    env: standInSettings(base),
     requests,
     get openResponses() {
       return openResponses;

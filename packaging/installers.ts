@@ -160,25 +160,37 @@ function filesOf(folder: string): string[] {
     .sort();
 }
 
-/** The bundle in a zip, modes kept (the entry stays executable). */
-export async function zipFolder(folder: string, outFile: string): Promise<void> {
+/** The bundle in a zip, modes kept (the entry stays executable); stored as it is with "none". */
+export async function zipFolder(
+  folder: string,
+  outFile: string,
+  compression: InstallerCompression = 'zlib',
+): Promise<void> {
   const zip = new yazl.ZipFile();
   const base = path.basename(folder);
   for (const name of filesOf(folder)) {
     const file = path.join(folder, name);
     zip.addFile(file, path.posix.join(base, ...name.split(path.sep)), {
       mode: statSync(file).mode,
+      compress: compression !== 'none',
     });
   }
   zip.end();
   await pipeline(zip.outputStream, createWriteStream(outFile));
 }
 
+export interface MacInstallerOptions {
+  bundle: string;
+  layout: Layout;
+  version: string;
+  /** The installer's path without its extension. */
+  outBase: string;
+  /** How the zip that stands in for the flat package is compressed (default: deflate). */
+  compression?: InstallerCompression;
+}
+
 export async function buildMacInstaller(
-  bundle: string,
-  layout: Layout,
-  version: string,
-  outBase: string,
+  { bundle, layout, version, outBase, compression }: MacInstallerOptions,
   pkgbuild = findCommand('pkgbuild'),
 ): Promise<InstallerResult> {
   if (pkgbuild) {
@@ -197,7 +209,7 @@ export async function buildMacInstaller(
     return { installer: outFile };
   }
   const outFile = `${outBase}.zip`;
-  await zipFolder(bundle, outFile);
+  await zipFolder(bundle, outFile, compression);
   return {
     installer: outFile,
     gap: 'no macOS flat package: pkgbuild exists only on macOS; the bundle is zipped instead',

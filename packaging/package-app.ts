@@ -48,6 +48,7 @@ export interface PackageOptions {
   runtimePath?: string;
   /** Build the installer too (default true). */
   installer?: boolean;
+  /** How the installer's payload is compressed (the macOS zip: "none" stores, else deflate). */
   installerCompression?: InstallerCompression;
   /** The iLok License Manager's answer file (default: resources/ilm/response.iss). */
   answerFile?: string;
@@ -149,11 +150,11 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   mkdirSync(resources, { recursive: true });
 
   // The built scripts, window page, splash, icons, install service and licence file; the answer
-  // file goes only where the application looks for it.
-  const answerSource = path.join(dist, 'resources', 'ilm');
+  // file (which the build puts beside the scripts) goes only into the layout that looks for it.
+  const builtAnswerFolder = path.join(dist, 'ILokLicenseManager');
   cpSync(dist, resources, {
     recursive: true,
-    filter: (source) => source !== answerSource,
+    filter: (source) => source !== builtAnswerFolder,
   });
   writePackageRecord(resources, project);
   copyFileSync(path.join(here, LAUNCHER_FILE), path.join(resources, LAUNCHER_FILE));
@@ -216,6 +217,9 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   let installer: InstallerResult = {};
   if (options.installer ?? true) {
     const base = path.join(targetFolder, installerBaseName(target, version));
+    const compression = options.installerCompression
+      ? { compression: options.installerCompression }
+      : {};
     if (target.platform === 'win32') {
       installer = await buildWindowsInstaller({
         layout,
@@ -224,10 +228,16 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
         sourceFolder: appRoot,
         outFile: `${base}.exe`,
         icon: path.posix.join(layout.resources, 'resources', layout.identity.icon),
-        ...(options.installerCompression ? { compression: options.installerCompression } : {}),
+        ...compression,
       });
     } else if (target.platform === 'darwin') {
-      installer = await buildMacInstaller(appRoot, layout, version, base);
+      installer = await buildMacInstaller({
+        bundle: appRoot,
+        layout,
+        version,
+        outBase: base,
+        ...compression,
+      });
     }
     if (installer.installer) log(`package: installer ${installer.installer}`);
     if (installer.gap) log(`package: ${installer.gap}`);

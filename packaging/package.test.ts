@@ -232,11 +232,13 @@ describe('the packaged application for macOS and Windows', () => {
   beforeAll(async () => {
     answerFile = path.join(out, 'response.iss');
     await writeFile(answerFile, '[InstallShield Silent]\r\n');
+    // The installers' build is what is checked here, not their size.
     mac = await packageApp({
       root,
       target: { platform: 'darwin', arch: 'arm64' },
       outDir: out,
       cacheDir,
+      installerCompression: 'none',
     });
     windows = await packageApp({
       root,
@@ -244,7 +246,6 @@ describe('the packaged application for macOS and Windows', () => {
       outDir: out,
       cacheDir,
       answerFile,
-      // The installer's build is what is checked here, not its size.
       installerCompression: 'none',
     });
   }, PACKAGING_TIMEOUT);

@@ -43,16 +43,16 @@ beforeAll(async () => {
 });
 
 async function audit(page: Page): Promise<Finding[]> {
-  // Colours are read once fades and transitions have ended (endless ones, such as spinners, and
-  // ones that follow scrolling, such as the scrollbars', do not count).
+  // Colours are read once fades and transitions have ended. Endless ones, such as spinners, end
+  // at Infinity, and ones that follow scrolling, such as the scrollbars', at a scroll position
+  // rather than a time: neither counts.
   await page
     .waitForFunction(
       () =>
-        !document
-          .getAnimations()
-          .some(
-            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-          ),
+        !document.getAnimations().some((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return a.playState === 'running' && typeof end === 'number' && end !== Infinity;
+        }),
       undefined,
       { timeout: 3000, polling: 100 },
     )

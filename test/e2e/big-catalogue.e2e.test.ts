@@ -1,30 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appOnStandIn } from '../support/app-on-stand-in.js';
 
 const GENERATED = 200;
 const CARD = '[data-type="deployable-card"]';
 const SCROLL_AREA = '[data-type="page-scroll-container"] [data-overlayscrollbars-contents]';
 
-let server: StandInServer;
-let app: StartedApp;
+const run = appOnStandIn({ server: { generatedEntries: GENERATED } });
 
 beforeAll(async () => {
-  server = await startStandInServer({ generatedEntries: GENERATED });
-  app = await startApp({ env: server.env });
-  await app.page.locator(CARD).first().waitFor({ timeout: 20_000 });
-  await app.page.locator('[data-action="got-it"]').click();
-  await app.page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
+  const { page } = run.app;
+  await page.locator(CARD).first().waitFor({ timeout: 20_000 });
+  await page.locator('[data-action="got-it"]').click();
+  await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
 }, 60_000);
-
-afterAll(async () => {
-  await app?.stop();
-  await server?.close();
-});
 
 /** The id of the card that holds the keyboard focus, if any. */
 const focusedCard = () =>
-  app.page.evaluate(
+  run.app.page.evaluate(
     () =>
       document.activeElement?.closest('[data-deployable-id]')?.getAttribute('data-deployable-id') ??
       null,
@@ -32,7 +24,7 @@ const focusedCard = () =>
 
 describe('a catalogue bigger than the window', () => {
   it('counts every card but draws only those near the view, and the last one at the end', async () => {
-    const { page } = app;
+    const { page } = run.app;
     const count = await page
       .locator('[data-nav="all-plugins-page"] [data-type="count"]')
       .textContent();
@@ -53,7 +45,7 @@ describe('a catalogue bigger than the window', () => {
   });
 
   it('moves the keyboard focus through the cards in order, each scrolled into the middle of the view', async () => {
-    const { page } = app;
+    const { page } = run.app;
     await page.locator(`${CARD} [data-action="open-release-notes"]`).first().focus();
     const visited: string[] = [];
     for (let press = 0; press < 60; press++) {

@@ -4,8 +4,8 @@ import { appOnStandIn } from '../support/app-on-stand-in.js';
 const run = appOnStandIn();
 
 describe('bulk labels in the real window', () => {
-  // A catalogue of 2,007 entries takes minutes to draw as cards here, so the label of that count
-  // is put into the real button, with the window's own styles and fonts.
+  // The labels of bigger catalogues are put into the real button, with the window's own styles
+  // and fonts, rather than starting the application on catalogues of those sizes.
   it.each(['Install All (8)', 'Install All (2007)', 'Install All (120000)'])(
     '"%s" keeps to one line inside its button',
     async (label) => {

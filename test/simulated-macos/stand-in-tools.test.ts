@@ -160,6 +160,14 @@ describe('pkgutil, hdiutil, osascript and open', () => {
     expect((await exec(`osascript -e 'do shell script "echo osascript works"'`)).stdout).toBe(
       'osascript works\n',
     );
+    // The lines make one script, whose result is its last line's; "\t" is a tab in the string.
+    expect(
+      (
+        await exec(
+          `osascript -e 'do shell script "echo first"' -e 'do shell script "echo \\"a\\tb\\""'`,
+        )
+      ).stdout,
+    ).toBe('a\tb\n');
     await expect(exec(`open -a 'No Such App'`)).rejects.toMatchObject({
       stderr: "Unable to find application named 'No Such App'\n",
     });
