@@ -116,7 +116,10 @@ describe('collector deployment', () => {
       runProgram,
       getAppInfo: () => appInfo,
     }).spawnCollectorDeployer();
-    await vi.waitFor(() => expect(logs.text()).toContain('[info] VRH Collector deployed'));
+    // A real child process: on a loaded machine it can take longer than the default second.
+    await vi.waitFor(() => expect(logs.text()).toContain('[info] VRH Collector deployed'), {
+      timeout: 10_000,
+    });
 
     const argv = JSON.parse(await readFile(path.join(root, 'argv.json'), 'utf8')) as string[];
     expect(argv).toEqual([
@@ -140,10 +143,12 @@ describe('collector deployment', () => {
     await expect(
       createCollectorDeployer({ runProgram, getAppInfo: () => appInfo }).spawnCollectorDeployer(),
     ).resolves.toBeUndefined();
-    await vi.waitFor(() =>
-      expect(logs.text()).toContain(
-        '[error] Error when running vrh-collector deployer: CommandExecutionError: Unable to Deploy VRH Collector (code: 3)',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(logs.text()).toContain(
+          '[error] Error when running vrh-collector deployer: CommandExecutionError: Unable to Deploy VRH Collector (code: 3)',
+        ),
+      { timeout: 10_000 },
     );
   });
 
