@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isSettingsTemporaryName } from '../local-data-store.js';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
 import { isPartialDownloadName } from '../services/download/download-service.js';
+import { fileSystem as defaultFileSystem, type FileSystem } from '../utils/file-system.js';
 
 export interface LeftoverFolders {
   /** The application's temporary folder (companion installers and updates download into it). */
@@ -14,18 +14,6 @@ export interface LeftoverFolders {
 /** The folder in which the window keeps downloaded catalogue installers. */
 export const installersFolder = (temp: string): string => path.join(temp, 'installers');
 
-export interface LeftoverFileSystem {
-  readdir(folder: string): Promise<string[]>;
-  lstat(file: string): Promise<{ isFile(): boolean }>;
-  unlink(file: string): Promise<void>;
-}
-
-const nodeFileSystem: LeftoverFileSystem = {
-  readdir: (folder) => fs.readdir(folder),
-  lstat: (file) => fs.lstat(file),
-  unlink: (file) => fs.unlink(file),
-};
-
 /**
  * Removes what a killed run of this application left behind: partial downloads in its
  * temporary and installers folders and the settings writer's temporary files beside
@@ -34,8 +22,8 @@ const nodeFileSystem: LeftoverFileSystem = {
  */
 export async function removeLeftovers(
   folders: LeftoverFolders,
-  { fileSystem = nodeFileSystem, log = defaultLog } = {} as {
-    fileSystem?: LeftoverFileSystem;
+  { fileSystem = defaultFileSystem, log = defaultLog } = {} as {
+    fileSystem?: Pick<FileSystem, 'readdir' | 'lstat' | 'unlink'>;
     log?: Logger;
   },
 ): Promise<string[]> {

@@ -42,10 +42,10 @@ export function createInstallerArchive(deps: InstallerArchiveDeps = {}): Install
       const p = pathFor(isWindows);
       const fileName = p.basename(archivePath);
       const extension = p.extname(fileName);
-      const folderName = fileName.slice(0, -extension.length || undefined);
-      if (!extension || folderName === fileName) {
+      if (!extension) {
         throw new Error(`Unable to extract ${archivePath}: the archive has no extension`);
       }
+      const folderName = fileName.slice(0, -extension.length);
       // The folder is removed before extraction: it must be a folder of its own beside the
       // archive, never the archive's folder or one above it ("..zip", "...zip").
       const problem = fileNameProblem(folderName, isWindows);

@@ -3,6 +3,7 @@ import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../../share
 import { quotePosix } from '../../../../shared/quoting.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
 import { fileExists as defaultFileExists } from '../../../utils/file-system.js';
+import { isWithin } from '../../../utils/platform-path.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import { hasCapturedOutput } from '../types.js';
 import { macOsFolders, type MacOsFolders } from './folders.js';
@@ -40,14 +41,11 @@ export function findCommand(folder: string, patterns: readonly string[], depth?:
   return `find ${quotePosix(folder)}${depthPart} \\( ${names} \\) -print0`;
 }
 
-/** Whether the path lies below the folder (the folder itself excluded). */
+/** Whether the path lies below the folder (the folder itself excluded), in its text too. */
 function isBelow(folder: string, candidate: string): boolean {
-  const relative = path.posix.relative(folder, candidate);
   return (
-    relative !== '' &&
-    !relative.startsWith('../') &&
-    relative !== '..' &&
-    !path.posix.isAbsolute(relative) &&
+    path.posix.relative(folder, candidate) !== '' &&
+    isWithin(path.posix, folder, candidate) &&
     candidate.startsWith(`${folder.replace(/\/+$/, '')}/`)
   );
 }
