@@ -256,8 +256,7 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       invokeWithErrorManagement(CHANNELS.removePath, filePath, options),
     logSystemInfo: () => invokeWithErrorManagement(CHANNELS.logSystemInfo),
     getAppUpdateInfo: () => invokePlain(CHANNELS.getAppUpdateInfo),
-    watchAppUpdateInfo: (listener) =>
-      subscribe(CHANNELS.appUpdateInfoUpdated, (event, info) => listener(event, info)),
+    watchAppUpdateInfo: (listener) => subscribe(CHANNELS.appUpdateInfoUpdated, listener),
     quitAndInstallAppUpdate: () => send(CHANNELS.quitAndInstallAppUpdate),
     forceClose: async () => {
       await invokePlain(CHANNELS.forceClose);

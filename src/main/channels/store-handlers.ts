@@ -16,28 +16,21 @@ export interface StoreApiDeps {
   log: Logger;
 }
 
-function requireKey(key: unknown): string {
-  if (typeof key !== 'string' || key === '') throw new Error('A settings key must be a text');
-  return key;
-}
-
-/** The settings store for the window: values as the window stored them. */
-export function createStoreAccess({
-  store,
-  protection,
-}: Pick<StoreApiDeps, 'store' | 'protection'>) {
+/**
+ * The settings store for the window: values as the window stored them. The channels' schemas
+ * have checked the key (a text that is not empty) before it arrives here.
+ */
+function createStoreAccess({ store, protection }: Pick<StoreApiDeps, 'store' | 'protection'>) {
   return {
-    get(key: unknown): unknown {
-      const name = requireKey(key);
-      const value = store().get(name);
-      return name === KEYCODE_INFOS_KEY ? protection.reveal(value) : value;
+    get(key: string): unknown {
+      const value = store().get(key);
+      return key === KEYCODE_INFOS_KEY ? protection.reveal(value) : value;
     },
-    set(key: unknown, value: unknown): void {
-      const name = requireKey(key);
-      store().set(name, name === KEYCODE_INFOS_KEY ? protection.protect(value) : value);
+    set(key: string, value: unknown): void {
+      store().set(key, key === KEYCODE_INFOS_KEY ? protection.protect(value) : value);
     },
-    delete(key: unknown): void {
-      store().delete(requireKey(key));
+    delete(key: string): void {
+      store().delete(key);
     },
   };
 }
@@ -49,11 +42,10 @@ export function handleStoreApi(deps: StoreApiDeps): void {
   handleSyncRequest(ipc, CHANNELS.storeGetSync, (key) => access.get(key));
   handleRequest(ipc, CHANNELS.storeGet, (key) => access.get(key));
   handleRequest(ipc, CHANNELS.storeSet, (key, value) => {
-    const name = requireKey(key);
     // Only the key's name is logged: values hold secrets such as keycodes.
-    log.debug('Storing:', name);
-    access.set(name, value);
-    if (name === ANALYTICS_PREFERENCE_KEY) {
+    log.debug('Storing:', key);
+    access.set(key, value);
+    if (key === ANALYTICS_PREFERENCE_KEY) {
       deps
         .changeAnalyticsPreferences()
         .then(() => log.info('Updated analytics preferences on Collector'))

@@ -34,13 +34,10 @@ export function getVst2PathPreference({ isWindows, registry, log }: Vst2PathDeps
 
 export async function setVst2PathPreference(
   { isWindows, registry }: Vst2PathDeps,
-  folder: unknown,
+  folder: string | null | undefined,
 ): Promise<void> {
   if (!isWindows()) {
     throw new Error('Error: unable to set Vst2PathPreference - wrong operating system!');
-  }
-  if (folder !== undefined && folder !== null && typeof folder !== 'string') {
-    throw new Error('The VST2 folder must be a text');
   }
   if (folder) {
     if (!(await registry.addKey(VST_BASE_KEY, VST_KEY_PATH, VSTPathRegValueName, folder))) {

@@ -1,5 +1,6 @@
 import type { FormatPreference } from '../../shared/formats.js';
-import { arraysIdentical, type DeployablesState } from '../catalogue/index.js';
+import { arraysIdentical } from '../base/array-equality.js';
+import type { DeployablesState } from '../catalogue/index.js';
 
 export interface CatalogueInputs {
   activePrivateKeys: string[] | undefined;

@@ -1,5 +1,8 @@
 import { getAppInfo } from '../../shared/app-info.js';
 import { errorMessage } from '../../shared/error-text.js';
+
+export { errorMessage };
+
 /** True when the value is an error whose message contains the text anywhere. */
 export function errorHasName(value: unknown, text: string): boolean {
   return (
@@ -15,8 +18,6 @@ export function errorHasCode(value: unknown, code: string | number): boolean {
     (value as Error & { code?: unknown }).code === code
   );
 }
-
-export { errorMessage } from '../../shared/error-text.js';
 
 /** The raw message of a failure as a notification's text, in development builds only. */
 export function developmentDetail(error: unknown): { text?: string } {

@@ -26,7 +26,6 @@ export {
   deployablesStateAtom,
   rawDeployablesStateAtom,
 } from './atoms.js';
-export { arraysIdentical, removeArrayDuplicates } from '../base/array-equality.js';
 export { createDeployablesActions } from './actions.js';
 export type { DeployablesActions, DeployablesActionsCollaborators, StateStore } from './actions.js';
 export {

@@ -1,10 +1,5 @@
 export { developmentDetail, errorHasCode, errorHasName, errorMessage } from '../base/errors.js';
-export {
-  getInstallerBaseUrl,
-  getInstallersStorageDirectory,
-  getInstallerUrl,
-} from '../services/installer-address.js';
-export { installerService, type InstallerService } from '../services/installer-service.js';
+export { getInstallersStorageDirectory } from '../services/installer-address.js';
 export {
   getLaunchCommand,
   installingOrUpdatingDeployablesIds,
@@ -16,6 +11,5 @@ export { OpenAppButton, type OpenAppButtonProps } from './open-app-button.js';
 export type {
   AddNotification,
   FlowDeployablesActions,
-  FlowNotificationContent,
   RequestAdminRights,
 } from '../catalogue/flow-types.js';

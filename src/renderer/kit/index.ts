@@ -20,7 +20,6 @@ export { openLinkInExternalBrowser, openInDefaultBrowser } from './links.js';
 export { FallbackImage } from './images.js';
 export { firstPicture, ProductPicture, type ProductPictureProps } from './product-picture.js';
 export { CustomSpinner, type CustomSpinnerProps } from './spinner.js';
-export { CustomBackdrop } from './backdrop.js';
 export { LoadingEllipsis, type LoadingEllipsisProps } from './loading-ellipsis.js';
 export {
   SvgAurevoLogoMinimal,

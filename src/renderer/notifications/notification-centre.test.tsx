@@ -11,7 +11,8 @@ import {
 } from '../state/index.js';
 import { installFakeMainProcess } from '../test-support/fake-main-process.js';
 import { NotificationCentre } from './index.js';
-import { loadedState, operationOf, testDeployable } from './test-fixtures.js';
+import { loadedState } from '../layout/test-support/deployables.js';
+import { operationOf, testDeployable } from './test-fixtures.js';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -1,11 +1,6 @@
 import { baseDeployableInfo } from '../test-support/deployable-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
-import type {
-  CurrentOperation,
-  CurrentOperationType,
-  Deployable,
-  DeployablesState,
-} from '../catalogue/index.js';
+import type { CurrentOperation, CurrentOperationType, Deployable } from '../catalogue/index.js';
 
 const IDLE: CurrentOperation = { type: 'idle', description: 'No Operation' };
 
@@ -43,14 +38,4 @@ export function operationOf(
     case 'uninstalling':
       return { type, description: 'Uninstalling' };
   }
-}
-
-export function loadedState(deployables: Deployable[]): DeployablesState {
-  return {
-    status: 'loaded',
-    deployableInfos: deployables,
-    installedDeployables: [],
-    allDeployables: deployables,
-    vst2PathPreference: null,
-  };
 }

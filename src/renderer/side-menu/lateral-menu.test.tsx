@@ -26,11 +26,9 @@ const cards = [
   testDeployable({ id: 'old', groups: ['A', 'B'], isLegacy: true }),
 ];
 
-const loaded = loadedState;
-
 function renderMenu(
   path: string,
-  state: DeployablesState = loaded(cards),
+  state: DeployablesState = loadedState(cards),
   updatable: Deployable[] = [],
 ) {
   const store = createStore();
@@ -105,7 +103,7 @@ describe('LateralMenu', () => {
   it('puts a group name with blanks and signs into its link unchanged and highlights it there', async () => {
     const store = createStore();
     const drums = testDeployable({ id: 'drums', groups: ['Drums & Bass'] });
-    store.set(rawDeployablesStateAtom, loaded([drums]));
+    store.set(rawDeployablesStateAtom, loadedState([drums]));
     store.set(deployableGroupNamesAtom, ['Drums & Bass']);
     render(
       <Provider store={store}>
@@ -135,7 +133,7 @@ describe('LateralMenu', () => {
       testDeployable({ id: 'a' }, installed('versionUpdate')),
       testDeployable({ id: 'b' }, installed('formatUpdate')),
     ];
-    renderMenu('/all-plugins', loaded(cards), updatable);
+    renderMenu('/all-plugins', loadedState(cards), updatable);
     const badge = badgeOf('Updates') as HTMLElement;
     expect(badge.textContent).toBe('2');
     expect(badge.className).toContain('vrh-count-badge');
@@ -146,7 +144,7 @@ describe('LateralMenu', () => {
 
   it('shows the spinner on Updates while any card waits for its scan, whatever the count', () => {
     const scanning = [...cards, testDeployable({ id: 'new' }, PENDING_STATUS)];
-    renderMenu('/all-plugins', loaded(scanning), [
+    renderMenu('/all-plugins', loadedState(scanning), [
       testDeployable({ id: 'a' }, installed('versionUpdate')),
     ]);
     expect(iconOf('Updates')?.getAttribute('data-type')).toBe('spinner');
@@ -160,7 +158,7 @@ describe('LateralMenu', () => {
   });
 
   it('shows the All Software badge 0 for a catalogue of legacy products only', () => {
-    renderMenu('/all-plugins', loaded([cards[2]!]));
+    renderMenu('/all-plugins', loadedState([cards[2]!]));
     expect(badgeOf('All Software')?.textContent).toBe('0');
     expect(screen.queryByRole('link', { name: 'A' })).toBeNull();
   });

@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
-import { getAppInfo } from '../../shared/app-info.js';
-import { errorMessage } from '../base/errors.js';
+import { developmentDetail } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
 import { log } from '../log.js';
 import { addNotificationAtom } from './notifications.js';
@@ -48,7 +47,7 @@ export const launchAurevoHubAtom = atom(null, async (get, set): Promise<void> =>
     set(addNotificationAtom, {
       level: 'error',
       title: 'Error launching Aurevo Hub.',
-      ...(getAppInfo().isDevelopment && { text: errorMessage(error) }),
+      ...developmentDetail(error),
     });
     log.error('Error launching Aurevo Hub:', error);
   }

@@ -10,9 +10,9 @@ import { CARD_WIDTH, DeployableCard } from '../../cards/index.js';
 import type { Deployable } from '../../catalogue/index.js';
 
 /** Space between the cards, both ways. */
-export const CARD_GAP = 36;
+const CARD_GAP = 36;
 /** Free space around the grid. */
-export const GRID_PADDING = 50;
+const GRID_PADDING = 50;
 /** A card's height before it is measured (the picture, three lines of text and the controls). */
 const ESTIMATED_ROW_HEIGHT = 362;
 /**

@@ -7,12 +7,16 @@ import { testAppInfo } from '../../../shared/test-app-info.js';
 import {
   DeployablesActionsContext,
   rawDeployablesStateAtom,
-  type Deployable,
   type DeployablesActionsContextValue,
   type DeployablesState,
 } from '../../catalogue/index.js';
 import { UpdatableDeployablesProvider } from '../../confirmation/index.js';
-import { installed, notInstalled, testDeployable } from '../../layout/test-support/deployables.js';
+import {
+  installed,
+  loadedState,
+  notInstalled,
+  testDeployable,
+} from '../../layout/test-support/deployables.js';
 import {
   FilteredDeployablesProvider,
   searchStringAtom,
@@ -33,17 +37,9 @@ const classic = testDeployable(
 );
 const ember = testDeployable({ id: 'ember', name: 'VRH Ember Reverb' }, notInstalled);
 
-const loaded = (allDeployables: Deployable[]): DeployablesState => ({
-  status: 'loaded',
-  deployableInfos: allDeployables,
-  installedDeployables: [],
-  allDeployables,
-  vst2PathPreference: null,
-});
-
 function renderPages(
   path: string,
-  state: DeployablesState = loaded([aurora, tidal, classic, ember]),
+  state: DeployablesState = loadedState([aurora, tidal, classic, ember]),
   reload: DeployablesActionsContextValue['reload'] = vi.fn(() => Promise.resolve()),
 ) {
   const store = createStore();
@@ -106,7 +102,7 @@ describe('AvailableInstallersView by catalogue status', () => {
   });
 
   it('shows "Reloading..." with a Retry that cannot be pressed', () => {
-    const { reload } = renderPages('/updates', { ...loaded([aurora]), status: 'reloading' });
+    const { reload } = renderPages('/updates', { ...loadedState([aurora]), status: 'reloading' });
     expect(screen.getByText('Reloading...')).toBeTruthy();
     expect((retry() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(retry());
@@ -115,7 +111,7 @@ describe('AvailableInstallersView by catalogue status', () => {
   });
 
   it('shows nothing while a loaded catalogue is rescanned', () => {
-    renderPages('/all-plugins', { ...loaded([aurora]), status: 'rescanning' });
+    renderPages('/all-plugins', { ...loadedState([aurora]), status: 'rescanning' });
     expect(shownNames()).toEqual([]);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(/not a single installer/)).toBeNull();
@@ -171,7 +167,7 @@ describe('UpdatesPage', () => {
   });
 
   it('says that everything is up to date when nothing needs an update', () => {
-    renderPages('/updates', loaded([aurora, ember]));
+    renderPages('/updates', loadedState([aurora, ember]));
     expect(screen.getByText('All of your installed products are up to date.')).toBeTruthy();
   });
 });
