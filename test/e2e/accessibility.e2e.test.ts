@@ -156,6 +156,8 @@ describe('accessibility of the running window', () => {
     await ilm.waitFor({ state: 'detached' });
 
     await expect.poll(() => run.server.heldCount, { timeout: 20_000 }).toBeGreaterThan(0);
+    // The page asks only once it knows of the download, which may come after the request.
+    await card.locator('[data-type="download-progression"]').waitFor();
     run.app.run.state.mainWindow!.close();
     const question = page.getByText('There are products currently being installed');
     await question.waitFor();
