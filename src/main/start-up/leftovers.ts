@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { INSTALLERS_FOLDER_NAME } from '../../shared/constants.js';
 import { isSettingsTemporaryName } from '../local-data-store.js';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
 import { isPartialDownloadName } from '../services/download/download-service.js';
@@ -12,7 +13,7 @@ export interface LeftoverFolders {
 }
 
 /** The folder in which the window keeps downloaded catalogue installers. */
-export const installersFolder = (temp: string): string => path.join(temp, 'installers');
+export const installersFolder = (temp: string): string => path.join(temp, INSTALLERS_FOLDER_NAME);
 
 /**
  * Removes what a killed run of this application left behind: partial downloads in its

@@ -1,5 +1,6 @@
 import { getAppInfo } from '../../shared/app-info.js';
 import type { DeployableInfo } from '../../shared/catalogue-types.js';
+import { INSTALLERS_FOLDER_NAME } from '../../shared/constants.js';
 import { getUpdateHostBase } from '../hosts.js';
 
 type AddressFields = Pick<
@@ -40,5 +41,5 @@ export function getInstallerUrl(
 
 /** The installer cache folder: the temporary folder's "installers", joined with "/". */
 export function getInstallersStorageDirectory(): string {
-  return `${getAppInfo().paths.temp}/installers`;
+  return `${getAppInfo().paths.temp}/${INSTALLERS_FOLDER_NAME}`;
 }
