@@ -1,9 +1,14 @@
 // The main script of the application.
+import module from 'node:module';
 import { getDefaultShell } from '../platform/index.js';
 import { missingDisplayMessage } from '../platform/main/display.js';
 import { log } from './logging/logger.js';
+import { getHosts } from './services/hosts.js';
 import { applicationShellOptions } from './shell-options.js';
-import { initMainProcess } from './start-up/init-main-process.js';
+import { splashPlacement } from './windows/splash-window.js';
+
+// Where the runtime has one (Node 22.1 and later), later starts reuse the compiled scripts.
+(module as { enableCompileCache?: () => unknown }).enableCompileCache?.();
 
 // Without a display the browser cannot open a window: say so in one line and end with a failure.
 const noDisplay = missingDisplayMessage(process.env, process.platform);
@@ -18,10 +23,15 @@ const shell = getDefaultShell({
   reportError: (message, error) =>
     error === undefined ? log.error(message) : log.error(message, error),
 });
-initMainProcess({ shell });
+// The browser of the first window starts (once this instance holds the lock) while the rest of
+// the main process loads.
+shell.warmUp(splashPlacement(process.env, getHosts(process.env).updateHostUrl));
 
 // Ended from outside (a terminal's Ctrl+C, a service manager): close the browser and let go of
 // the single-instance lock on the way out.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => shell.app.exit(0));
 }
+
+const { initMainProcess } = await import('./start-up/init-main-process.js');
+initMainProcess({ shell });
