@@ -83,7 +83,7 @@ async function runSize(app: StartedApp, serverUrl: string, sizeMb: number, round
   );
   // Warm the connection and the server's code paths once.
   await plainCopy(urls[0]!, path.join(folder, 'warm'));
-  const sampler = sampleMemory(process.pid, new Set(servers.map((server) => server.pid)), 50);
+  const sampler = await sampleMemory(process.pid, new Set(servers.map((server) => server.pid)), 50);
   for (let round = 0; round < rounds; round += 1) {
     const plainStart = Date.now();
     await Promise.all(
@@ -139,7 +139,7 @@ async function runSize(app: StartedApp, serverUrl: string, sizeMb: number, round
     // The last probes and close questions still on their way.
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  const peak = sampler.stop();
+  const peak = await sampler.stop();
   app.shell.sendToAllWindows = sendToAllWindows;
   record = await page.evaluate(() => (window as unknown as BenchPage).bench);
   results.push({

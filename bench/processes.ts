@@ -1,6 +1,9 @@
 // Memory of a tree of processes, read from /proc: resident (RSS, which counts a page shared by
 // several processes once in each) beside proportional (PSS, which shares it out among them).
+import { fork } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const MB = 1024 * 1024;
 const PAGE_SIZE = 4096;
@@ -39,6 +42,41 @@ function pssBytes(pid: number): number | undefined {
   }
 }
 
+/** `root` and its descendants, leaving out the `excluded` trees (and `root` unless `withRoot`). */
+function treePids(root: number, excluded: ReadonlySet<number>, withRoot: boolean): number[] {
+  const children = new Map<number, number[]>();
+  for (const [pid, parent] of processParents()) {
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent)!.push(pid);
+  }
+  const pids: number[] = [];
+  const pending = [root];
+  while (pending.length > 0) {
+    const pid = pending.pop()!;
+    if (excluded.has(pid)) continue;
+    if (pid !== root || withRoot) pids.push(pid);
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return pids;
+}
+
+function memoryOf(pids: readonly number[]): Memory {
+  const memory: Memory = { rss: 0, pss: 0, processes: 0 };
+  for (const pid of pids) {
+    try {
+      const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
+      const pss = pssBytes(pid);
+      if (pss === undefined) continue;
+      memory.rss += pages * PAGE_SIZE;
+      memory.pss += pss;
+      memory.processes += 1;
+    } catch {
+      // The process ended.
+    }
+  }
+  return memory;
+}
+
 /**
  * `root` and its descendants, leaving out the `excluded` trees (and `root` itself unless
  * `withRoot`).
@@ -48,34 +86,7 @@ export function treeMemory(
   excluded: ReadonlySet<number> = new Set(),
   withRoot = true,
 ): Memory {
-  const parents = processParents();
-  const children = new Map<number, number[]>();
-  for (const [pid, parent] of parents) {
-    if (!children.has(parent)) children.set(parent, []);
-    children.get(parent)!.push(pid);
-  }
-  const memory: Memory = { rss: 0, pss: 0, processes: 0 };
-  const pending = [root];
-  while (pending.length > 0) {
-    const pid = pending.pop()!;
-    if (excluded.has(pid)) continue;
-    if (pid === root && !withRoot) {
-      pending.push(...(children.get(pid) ?? []));
-      continue;
-    }
-    try {
-      const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
-      const pss = pssBytes(pid);
-      if (pss === undefined) continue;
-      memory.rss += pages * PAGE_SIZE;
-      memory.pss += pss;
-      memory.processes += 1;
-    } catch {
-      continue;
-    }
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return memory;
+  return memoryOf(treePids(root, excluded, withRoot));
 }
 
 export interface MemorySampler {
@@ -93,16 +104,27 @@ const higher = (a: Memory, b: Memory): Memory => ({
   processes: Math.max(a.processes, b.processes),
 });
 
-/** Samples the tree every `everyMs`, keeping the highest RSS and PSS of each phase. */
-export function sampleMemory(
+/**
+ * Samples the tree every `everyMs`, keeping the highest RSS and PSS of each phase. The list of
+ * the tree's processes (a walk over every process of the machine) is made again only every
+ * `treeEveryMs`, so that sampling in the measured process costs it little.
+ */
+export function sampleMemoryHere(
   root: number,
   excluded: ReadonlySet<number> = new Set(),
   everyMs = 100,
   withRoot = true,
+  treeEveryMs = 500,
 ): MemorySampler {
   let peak: Memory = { rss: 0, pss: 0, processes: 0 };
+  let pids = treePids(root, excluded, withRoot);
+  let listedAt = performance.now();
   const sample = () => {
-    const memory = treeMemory(root, excluded, withRoot);
+    if (performance.now() - listedAt > treeEveryMs) {
+      pids = treePids(root, excluded, withRoot);
+      listedAt = performance.now();
+    }
+    const memory = memoryOf(pids);
     peak = higher(peak, memory);
     return memory;
   };
@@ -119,7 +141,11 @@ export function sampleMemory(
       clearInterval(timer);
       return peak;
     },
-    now: sample,
+    now: () => {
+      pids = treePids(root, excluded, withRoot);
+      listedAt = performance.now();
+      return sample();
+    },
   };
 }
 
@@ -128,3 +154,56 @@ export const mb = (bytes: number): string => (bytes / MB).toFixed(0);
 /** "PSS 530 MB (RSS 1136 MB)" */
 export const pssAndRss = (memory: Memory): string =>
   `PSS ${mb(memory.pss)} MB (RSS ${mb(memory.rss)} MB)`;
+
+export interface RemoteSampler {
+  nextPhase(): Promise<Memory>;
+  stop(): Promise<Memory>;
+  now(): Promise<Memory>;
+}
+
+export interface SamplerRequest {
+  root: number;
+  excluded: number[];
+  everyMs: number;
+  withRoot: boolean;
+  treeEveryMs: number;
+}
+
+/**
+ * The sampler of `sampleMemoryHere`, run in a process of its own: reading the memory of big
+ * processes costs the kernel's walk of their pages, which would otherwise hold up the measured
+ * process itself when the benchmark runs the application in-process.
+ */
+export async function sampleMemory(
+  root: number,
+  excluded: ReadonlySet<number> = new Set(),
+  everyMs = 100,
+  withRoot = true,
+  treeEveryMs = 500,
+): Promise<RemoteSampler> {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const request: SamplerRequest = { root, excluded: [...excluded], everyMs, withRoot, treeEveryMs };
+  const child = fork(path.join(here, 'memory-sampler.ts'), [JSON.stringify(request)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`memory sampler ended (${code})`)));
+  });
+  let stopped: Promise<Memory> | undefined;
+  const ask = (command: 'nextPhase' | 'stop' | 'now'): Promise<Memory> =>
+    new Promise((resolve) => {
+      child.once('message', (memory) => resolve(memory as Memory));
+      child.send(command);
+    });
+  return {
+    nextPhase: () => ask('nextPhase'),
+    now: () => ask('now'),
+    stop: () =>
+      (stopped ??= ask('stop').then((memory) => {
+        child.disconnect();
+        return memory;
+      })),
+  };
+}

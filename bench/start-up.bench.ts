@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { browserLaunchSettings, findBrowser } from '../src/platform/main/browser-finder.js';
 import { goal, measured, median, p90, spread } from './figures.js';
-import { pssAndRss, sampleMemory, treeMemory, type Memory } from './processes.js';
+import { pssAndRss, sampleMemoryHere, treeMemory, type Memory } from './processes.js';
 import { startStandInProcess } from './stand-in-process.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -68,7 +68,7 @@ const settings = browserLaunchSettings({
 async function floorStart(excluded: ReadonlySet<number>): Promise<Start> {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'vrh-bench-floor-'));
   // The browser alone: this process holds the benchmark's own code.
-  const sampler = sampleMemory(process.pid, excluded, 50, false);
+  const sampler = sampleMemoryHere(process.pid, excluded, 50, false, 50);
   try {
     const started = now();
     const context = await chromium.launchPersistentContext(profile, {
@@ -129,7 +129,7 @@ async function entryStart(env: Record<string, string>): Promise<Start> {
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const sampler = sampleMemory(child.pid!, new Set(), 50);
+  const sampler = sampleMemoryHere(child.pid!, new Set(), 50, true, 50);
   const connected: Browser[] = [];
   let resolveStop = () => {};
   try {

@@ -156,7 +156,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function runSize(entries: number, interactions: boolean): Promise<Run> {
   const server = await startStandInProcess(['--entries', String(entries)]);
-  const sampler = sampleMemory(process.pid, new Set([server.pid]), 50);
+  const sampler = await sampleMemory(process.pid, new Set([server.pid]), 50, true, 100);
   let app: StartedApp | undefined;
   try {
     const start = performance.now();
@@ -165,7 +165,7 @@ async function runSize(entries: number, interactions: boolean): Promise<Run> {
     const firstCardMs = performance.now() - start;
     const started = app;
     await waitFor(() => started.run.state.splashWindow === undefined, FIRST_CARD_TIMEOUT_MS);
-    const startUpPeak = sampler.nextPhase();
+    const startUpPeak = await sampler.nextPhase();
     const run: Run = {
       firstCardMs,
       startUpPeak,
@@ -177,12 +177,12 @@ async function runSize(entries: number, interactions: boolean): Promise<Run> {
     await delay(3000);
     const samples: Memory[] = [];
     for (let index = 0; index < 5; index++) {
-      samples.push(sampler.now());
+      samples.push(await sampler.now());
       await delay(200);
     }
     run.settled = samples.sort((a, b) => a.pss - b.pss)[2]!;
     if (interactions) await measureInteractions(app, run);
-    run.afterSplashPeak = sampler.stop();
+    run.afterSplashPeak = await sampler.stop();
     return run;
   } catch (error) {
     console.error(error);
@@ -190,7 +190,7 @@ async function runSize(entries: number, interactions: boolean): Promise<Run> {
     process.exitCode = 1;
     throw error;
   } finally {
-    sampler.stop();
+    await sampler.stop();
     await app?.stop();
     await server.stop();
   }
