@@ -53,5 +53,13 @@ describe('useSearch', () => {
       'Borealis',
     ]);
     expect(made).toHaveBeenCalledTimes(1);
+
+    // Deleting back to a text searched before finds the same places again without a search,
+    // taken from the list as it is now.
+    const search = vi.spyOn(Fuse.prototype, 'search');
+    const later = moved.map((entry) => ({ ...entry, progress: 1 }));
+    rerender({ entries: later, text: 'borealis' });
+    expect(result.current.filteredList[0]).toBe(later[1]);
+    expect(search).not.toHaveBeenCalled();
   });
 });

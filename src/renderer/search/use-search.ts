@@ -60,6 +60,24 @@ interface PreparedIndex<T> {
   index: Fuse<T>;
   keys: readonly FuseOptionKey<T>[];
   settings: string;
+  /** The places of the entries found for the last texts, newest last. */
+  found: Map<string, readonly number[]>;
+}
+
+/** Texts whose results an index keeps: a backspace goes back to one just typed. */
+const KEPT_RESULTS = 64;
+
+/** The places in the list of the entries the index finds for the text, best first. */
+function foundPlaces<T>(prepared: PreparedIndex<T>, searchText: string): readonly number[] {
+  const kept = prepared.found.get(searchText);
+  if (kept) return kept;
+  const places = prepared.index.search(searchText).map((result) => result.refIndex);
+  if (prepared.found.size >= KEPT_RESULTS) {
+    const oldest = prepared.found.keys().next();
+    if (!oldest.done) prepared.found.delete(oldest.value);
+  }
+  prepared.found.set(searchText, places);
+  return places;
 }
 
 type IdleHandle = { cancel(): void };
@@ -82,7 +100,8 @@ function whenIdle(work: () => void): IdleHandle {
 /**
  * The list narrowed by a fuzzy search: the list itself while the text is empty or absent. The
  * index is made while the page is idle before the first key, and made again only when the list's
- * searched fields, the keys or the settings change (a download's progress costs no index).
+ * searched fields, the keys or the settings change (a download's progress costs no index); it
+ * keeps what it found for the last texts, so that deleting back to one of them costs no search.
  */
 export function useSearch<T>(
   list: readonly T[],
@@ -96,7 +115,7 @@ export function useSearch<T>(
   const settings = `${threshold} ${sorted} ${extendedSearch}`;
 
   // The index for this list: the one made before when it still searches alike.
-  const indexFor = (current: readonly T[]): Fuse<T> => {
+  const indexFor = (current: readonly T[]): PreparedIndex<T> => {
     const made = prepared.current;
     const fields = keys.map(keyField);
     if (
@@ -104,10 +123,17 @@ export function useSearch<T>(
       made.settings === settings &&
       searchesAlike(made.list, current, fields)
     )
-      return made.index;
+      return made;
     const index = createSearchIndex(current, keys, { threshold, sorted, extendedSearch });
-    prepared.current = { list: current, index, keys, settings };
-    return index;
+    const fresh = {
+      list: current,
+      index,
+      keys,
+      settings,
+      found: new Map<string, readonly number[]>(),
+    };
+    prepared.current = fresh;
+    return fresh;
   };
 
   const searching = Boolean(searchText);
@@ -121,9 +147,7 @@ export function useSearch<T>(
     if (!searchText) return list;
     // The index may have been made for an earlier list that searches alike: the entries it
     // finds are taken from this list, by place.
-    return indexFor(list)
-      .search(searchText)
-      .map((result) => list[result.refIndex]!);
+    return foundPlaces(indexFor(list), searchText).map((place) => list[place]!);
   }, [list, searchText, keys, settings]);
   return { filteredList };
 }
