@@ -64,6 +64,8 @@ interface PreparedIndex<T> {
   found: Map<string, readonly number[]>;
 }
 
+const WARM_UP_TEXT = 'e';
+
 /** Texts whose results an index keeps: a backspace goes back to one just typed. */
 const KEPT_RESULTS = 64;
 
@@ -139,7 +141,11 @@ export function useSearch<T>(
   const searching = Boolean(searchText);
   useEffect(() => {
     if (searching || list.length === 0) return undefined;
-    const idle = whenIdle(() => indexFor(list));
+    const idle = whenIdle(() => {
+      const made = indexFor(list);
+      // One search of a common letter readies the search's code for the first key.
+      if (made.found.size === 0) foundPlaces(made, WARM_UP_TEXT);
+    });
     return () => idle.cancel();
   }, [searching, list, keys, settings]);
 
