@@ -7,17 +7,15 @@
 // the slowest probe and close question; at 200 MB files, the downloads through the page at least
 // 0.9x the plain copies' throughput (from the start request to the last end message); the peak
 // memory of all processes no higher with 200 MB files than with 20 MB files.
-import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { startBlankPageServer } from '../test/e2e/blank-page.js';
 import type { BridgePage } from '../test/e2e/page-globals.js';
 import { startApp, type StartedApp } from '../test/support/start-app.js';
 import { goal, measured, median } from './figures.js';
 import { MB, pssAndRss, sampleMemory, type Memory } from './processes.js';
+import { plainCopy } from './plain-copy.js';
 import { startStandInProcess } from './stand-in-process.js';
 
 const PARALLEL = 3;
@@ -36,16 +34,6 @@ interface PageRecord {
   progressMessages: number;
 }
 type BenchPage = BridgePage & { bench: PageRecord };
-
-function plainCopy(url: string, file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, (response) => {
-        pipeline(response, createWriteStream(file)).then(resolve, reject);
-      })
-      .on('error', reject);
-  });
-}
 
 const blank = await startBlankPageServer();
 const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vrh-messages-bench-'));
