@@ -18,7 +18,7 @@ const SMALL = 20;
 /** The interactions are measured at the biggest size. */
 const BIG = Math.max(...SIZES);
 const KEYSTROKES = 20;
-const STARTS = 3;
+const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const FIRST_CARD_TIMEOUT_MS = 300_000;
 
 const CARD = '[data-type="deployable-card"]';
@@ -204,13 +204,17 @@ console.log(`cores: ${os.cpus().length}`);
 // One start first, not counted: the first start of a browser on a machine reads it from disk.
 await runSize(SMALL, false);
 const runs = new Map<number, Run>();
-for (const entries of SIZES) {
-  // Each size starts STARTS times: the first card and the memory are their medians; the
-  // interactions are measured in the last start at the biggest size.
-  const starts: Run[] = [];
-  for (let start = 1; start <= STARTS; start++) {
-    starts.push(await runSize(entries, entries === BIG && start === STARTS));
+// Each size starts STARTS times, the sizes taking turns so that a change of the machine's load
+// falls on all of them alike: the first card and the memory are the medians of a size's starts;
+// the interactions are measured in the last start at the biggest size.
+const startsOf = new Map<number, Run[]>(SIZES.map((entries) => [entries, []]));
+for (let start = 1; start <= STARTS; start++) {
+  for (const entries of SIZES) {
+    startsOf.get(entries)!.push(await runSize(entries, entries === BIG && start === STARTS));
   }
+}
+for (const entries of SIZES) {
+  const starts = startsOf.get(entries)!;
   const firstCards = starts.map((each) => each.firstCardMs);
   const run: Run = {
     ...starts.at(-1)!,
