@@ -54,8 +54,8 @@ type Level = 'error' | 'warn' | 'info';
  * escape, so that no value can make a line of its own or reach a terminal as a command.
  */
 export function escapeControls(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(
+    // eslint-disable-next-line no-control-regex
     /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
     (sign) => `\\u${sign.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
