@@ -603,7 +603,7 @@ describe('the install service script', () => {
           { VRH_SUDO_SERVICE_LOG_DIR: rootFolder },
           { VRH_SUDO_SERVICE_LOG_DIR: '/etc' },
           { VRH_SUDO_SERVICE_LOG_FILE: rootFile, VRH_SUDO_SERVICE_LOG_DIR: '' },
-        ]) {
+        ] as Record<string, string>[]) {
           const app = await fakeApplication(env, { user });
           try {
             expect((await app.request(1, 'echo a\necho b')).result).toEqual({ success: true });

@@ -16,7 +16,7 @@ import { tempFolder } from '../test-support/temp.js';
 import type { InstalledDeployable } from '../types.js';
 import { getMacOsInstallerChoiceChangesXML, macOsInstallerChoice } from './installer-choices.js';
 import { createMacOsRunner } from './runner.js';
-import { verifiedCommand } from './verified-command.js';
+import { verifiedCommand, type VerifiedFile } from './verified-command.js';
 
 const listing = await fs.readFile(
   new URL('./fixtures/choices-plugin.xml', import.meta.url),
@@ -44,7 +44,7 @@ const DIGEST = 'ab'.repeat(32);
 
 /** The elevated install: the package (and choice file) copied, checked again, then installed. */
 function elevated(choiceFile?: string, choiceDigest = '') {
-  const files = [{ path: pkg, sha256: DIGEST }];
+  const files: VerifiedFile[] = [{ path: pkg, sha256: DIGEST, signer: '' }];
   if (choiceFile) files.push({ path: choiceFile, sha256: choiceDigest });
   return verifiedCommand(files, ([copy, choices]) =>
     choices

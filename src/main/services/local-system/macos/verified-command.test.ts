@@ -7,7 +7,8 @@ import { quotePosix } from '../../../../shared/quoting.js';
 import { testAppInfo } from '../../../../shared/test-app-info.js';
 import { fileSystem } from '../../../utils/file-system.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
-import { deployable, fakeVerifier, shellExec } from '../test-support/fakes.js';
+import { deployable, fakeVerifier, shellExec, writeStandInPkgutil } from '../test-support/fakes.js';
+import type { SignatureVerifier } from '../signature.js';
 import { tempFolder } from '../test-support/temp.js';
 import { INSTALLER } from './installer-choices.js';
 import { createMacOsRunner } from './runner.js';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   record = path.join(temp.folder, 'installer-ran');
   // Stands in for the package installer: notes the package it was given and what it held.
   standIn = path.join(temp.folder, 'installer');
+  pkgutil = await writeStandInPkgutil(temp.folder);
   await fs.writeFile(
     standIn,
     [
@@ -37,22 +39,27 @@ beforeEach(async () => {
 });
 afterEach(() => temp.remove());
 
-/** Runs an elevated command in the real shell, the package installer replaced by the stand-in. */
+let pkgutil: string;
+/** Runs an elevated command in the real shell, the package tools replaced by the stand-ins. */
 const runElevated = async (command: string): Promise<void> => {
-  await shellExec(command.replaceAll(INSTALLER, standIn));
+  await shellExec(command.replaceAll(INSTALLER, standIn).replaceAll('/usr/sbin/pkgutil', pkgutil));
 };
 
-function runnerWith(sudoExec: CommandExecutor['sudoExec']) {
+function runnerWith(
+  sudoExec: CommandExecutor['sudoExec'],
+  signatureVerifier: SignatureVerifier = { ...fakeVerifier(), expectedSigner: () => SIGNER },
+) {
   return createMacOsRunner({
     exec: async () => ({ stdout: '', stderr: '' }),
     sudoExec,
     fileSystem,
     search: { findPluginBinaries: async () => [] },
-    signatureVerifier: fakeVerifier(),
+    signatureVerifier,
     tempFolder: () => temp.folder,
   });
 }
 
+const SIGNER = 'VRH Audio GmbH';
 const noFormats = new FormatPreference({ AAX: false, VST2: false, VST3: false, AU: false });
 const application = deployable({ type: 'APPLICATION' });
 
@@ -68,7 +75,7 @@ describe('the elevated install step', () => {
 
     const [copy, content] = (await fs.readFile(record, 'utf8')).split('\n');
     expect(content).toBe('signed package');
-    expect(copy).toMatch(/^\/tmp\/vrhdm-install\.[^/]+\/1-It's signed\.pkg$/);
+    expect(copy).toMatch(/^\/tmp\/vrhdm-install\.[^/]+\/1\/It's signed\.pkg$/);
     expect(copy).not.toBe(pkg);
     await expect(fs.access(path.dirname(copy!))).rejects.toThrow();
     expect(command).toContain(`/bin/cp ${quotePosix(pkg)}`);
@@ -85,6 +92,56 @@ describe('the elevated install step', () => {
 
     await expect(install).rejects.toThrow(`${pkg} ${CHANGED_AFTER_CHECK}`);
     await expect(fs.access(record)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an expected signer', SIGNER, 'its signature is not valid'],
+    [
+      'a signer expected that did not sign it',
+      'Someone Else',
+      'not by the expected signer "Someone Else"',
+    ],
+  ])('refuses a package swapped right after its signature check (%s)', async (_, signer, why) => {
+    const pkg = path.join(temp.folder, 'Tape Echo.pkg');
+    await fs.writeFile(pkg, 'signed package');
+    const verifier = fakeVerifier();
+    const install = runnerWith(runElevated, {
+      expectedSigner: () => signer,
+      // A program of the user waits for the check to close the file, then renames its own over
+      // it: the digest is taken of that file, and only the copy's signature check is left.
+      verify: async (file, platform) => {
+        await verifier.verify(file, platform);
+        await fs.writeFile(`${pkg}.new`, signer === SIGNER ? 'BAD attacker package' : 'attacker');
+        await fs.rename(`${pkg}.new`, pkg);
+      },
+    }).runInstaller(application, pkg, noFormats);
+
+    await expect(install).rejects.toThrow(`The installer ${pkg} was not run: `);
+    await expect(install).rejects.toThrow(why);
+    await expect(fs.access(record)).rejects.toThrow();
+  });
+
+  it('installs a package that reads a file beside it through the checked copy of its folder', async () => {
+    const folder = path.join(temp.folder, 'Tape Echo');
+    await fs.mkdir(path.join(folder, 'Install'), { recursive: true });
+    const pkg = path.join(folder, 'Install', 'Tape Echo.pkg');
+    await fs.writeFile(pkg, 'signed package');
+    await fs.writeFile(path.join(folder, 'Install', 'content.txt'), 'sample content');
+    // This installer reads what lies beside the package it was given.
+    await fs.writeFile(
+      standIn,
+      [
+        '#!/bin/sh',
+        'while [ "$1" != -pkg ]; do shift; done',
+        `{ echo "$2"; cat "$(dirname "$2")/content.txt"; } > ${quotePosix(record)}`,
+      ].join('\n'),
+      { mode: 0o755 },
+    );
+    await runnerWith(runElevated).runInstaller(application, pkg, noFormats, { folder });
+
+    const [copy, content] = (await fs.readFile(record, 'utf8')).split('\n');
+    expect(content).toBe('sample content');
+    expect(copy).toMatch(/^\/tmp\/vrhdm-install\.[^/]+\/1\/Tape Echo\/Install\/Tape Echo\.pkg$/);
   });
 
   it('checks the package again after the uninstall of an update', async () => {

@@ -1,16 +1,56 @@
 import path from 'node:path';
 import { quotePosix } from '../../../../shared/quoting.js';
-import { assertSha256, CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
+import { TRUSTED_PKG_STATUSES } from '../signature.js';
+import {
+  assertSha256,
+  CHANGED_AFTER_CHECK,
+  placeInFolder,
+  refusedSignatureText,
+  type VerifiedFile,
+} from '../verified-file.js';
 
 export { CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
 
+/** Ends the step with a message on the standard error: `parts` are shell words, joined. */
+const refuse = (...parts: string[]) => `{ echo ${parts.join('')} >&2; exit 1; }`;
+
 /**
- * One elevated step that runs a command on copies of checked files: each file is copied into a
- * fresh folder that only the administrator can enter (created with mode 0700 in the sticky /tmp,
- * where no one else can rename or replace it), the copy's SHA-256 is compared with the one
- * found when the file was checked, and only then the command runs, on the copies. So a file
- * swapped in the user's folders after its check is never run. The folder goes when the step ends.
- * `command` gets one shell word per file, naming its copy.
+ * The checks of an installer's copy by `pkgutil`, as the main process's `SignatureVerifier`
+ * makes them: a status of a valid signature the system trusts and, when one is expected, that
+ * signer as the first certificate (by its name, or after its kind prefix).
+ */
+function signatureChecks(file: VerifiedFile, copy: string): string[] {
+  const text = (reason: string) => quotePosix(refusedSignatureText(file, reason));
+  const firstMatch = (pattern: string) =>
+    `printf '%s\\n' "$o" | /usr/bin/sed -n ${quotePosix(`s/${pattern}//p`)} | /usr/bin/head -n 1 | /usr/bin/sed ${quotePosix('s/[[:space:]]*$//')}`;
+  const trusted = TRUSTED_PKG_STATUSES.map((status) => `${quotePosix(status)}*`).join('|');
+  const steps = [
+    `o=$(/usr/sbin/pkgutil --check-signature ${copy}) || ${refuse(text('its signature is not valid'))}`,
+    `s=$(${firstMatch('^[[:space:]]*Status:[[:space:]]*')})`,
+    `case "$s" in ${trusted}) ;; *) ${refuse(text('its signature is not valid and trusted ('), '"$s"', "')'")};; esac`,
+  ];
+  if (file.signer) {
+    const signer = quotePosix(file.signer);
+    steps.push(
+      `n=$(${firstMatch('^[[:space:]]*1\\.[[:space:]]*')})`,
+      `case "$n" in ${signer}|*${quotePosix(`: ${file.signer}`)}) ;; *) ${refuse(text('it is signed by "'), '"$n"', quotePosix(`", not by the expected signer "${file.signer}"`))};; esac`,
+    );
+  }
+  return steps;
+}
+
+/**
+ * One elevated step that runs a command on copies of checked files, in this order:
+ * 1. makes a fresh folder that only the administrator can enter (mode 0700, by `mktemp -d` in
+ *    the sticky /tmp, where no one else can rename or replace it);
+ * 2. copies each file into its sub-folder "<n>" under its own name (an installer that needs its
+ *    folder gets the whole folder, every name kept), and checks the copy: a regular file, not a
+ *    link; its SHA-256 the one found when the file was checked; for an installer, its signature
+ *    by the same rule as the main process's check;
+ * 3. runs the command on the copies (`command` gets one shell word per file, naming its copy);
+ * 4. removes the folder when the step ends.
+ * So a file swapped in the user's folders after any check is never run. A refusal says "<path>
+ * changed after it was checked; it was not run" or "The installer <path> was not run: <reason>".
  */
 export function verifiedCommand(
   files: readonly VerifiedFile[],
@@ -22,11 +62,19 @@ export function verifiedCommand(
   ];
   const copies = files.map((file, index) => {
     assertSha256(file);
-    const copy = `"$d"/${quotePosix(`${index + 1}-${path.posix.basename(file.path)}`)}`;
+    const place = placeInFolder(file, path.posix);
+    const folder = `"$d"/${index + 1}`;
+    const copy = `${folder}/${quotePosix(place.join('/'))}`;
+    const changed = refuse(quotePosix(`${file.path} ${CHANGED_AFTER_CHECK}`));
     steps.push(
-      `/bin/cp ${quotePosix(file.path)} ${copy} || exit 1`,
+      `/bin/mkdir ${folder} || exit 1`,
+      file.folder === undefined
+        ? `/bin/cp ${quotePosix(file.path)} ${copy} || exit 1`
+        : `/bin/cp -R ${quotePosix(file.folder)} ${folder}/${quotePosix(place[0] ?? '')} || exit 1`,
+      `[ -f ${copy} ] && [ ! -L ${copy} ] || ${changed}`,
       `h=$(/usr/bin/shasum -a 256 < ${copy}) || exit 1`,
-      `[ "\${h%% *}" = ${file.sha256} ] || { echo ${quotePosix(`${file.path} ${CHANGED_AFTER_CHECK}`)} >&2; exit 1; }`,
+      `[ "\${h%% *}" = ${file.sha256} ] || ${changed}`,
+      ...(file.signer === undefined ? [] : signatureChecks(file, copy)),
     );
     return copy;
   });
