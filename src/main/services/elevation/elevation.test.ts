@@ -42,36 +42,68 @@ describe('unprivileged elevation', () => {
 describe('system administrator prompt', () => {
   // What the prompt library writes into its elevated script decides which values are safe.
   it.each([
-    ['darwin', '/Users/u/Library/Logs/VRH Download Manager/sudo-service.log', true],
-    ['darwin', '/Users/u/$(touch pwned)/sudo-service.log', false],
-    ['darwin', '/Users/u/`id`/sudo-service.log', false],
+    ['darwin', '/Users/u/Library/Logs/VRH Download Manager', true],
+    ['darwin', '/Users/u/$(touch pwned)', false],
+    ['darwin', '/Users/u/`id`', false],
     ['darwin', '/Users/u/logs\\', false],
-    ['darwin', '/Users/u/100%/sudo-service.log', true],
-    ['win32', 'C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager\\logs\\sudo-service.log', true],
-    ['win32', 'C:\\Users\\%USERNAME%\\sudo-service.log', false],
+    ['darwin', '/Users/u/100%', true],
+    ['win32', 'C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager\\logs', true],
+    ['win32', 'C:\\Users\\%USERNAME%', false],
     ['win32', 'C:\\logs\r\ncalc.exe', false],
   ] as const)('on %s passes %j to the prompt: %s', async (platform, value, passed) => {
     const asked: { command: string; env: Record<string, string> }[] = [];
-    const elevation = createSudoPromptElevation(platform, (command, { env }, callback) => {
-      asked.push({ command, env });
-      callback();
-    });
+    const elevation = createSudoPromptElevation(
+      platform,
+      (command, { env }, callback) => {
+        asked.push({ command, env });
+        callback();
+      },
+      () => {},
+    );
     const run = elevation.run('service', {
       name: 'Test',
-      env: { VRH_SUDO_SERVICE_LOG_FILE: value },
+      env: { VRH_SUDO_SERVICE_LOG_DIR: value },
     });
     if (passed) {
       await expect(run).resolves.toBeUndefined();
-      expect(asked).toEqual([{ command: 'service', env: { VRH_SUDO_SERVICE_LOG_FILE: value } }]);
+      expect(asked).toEqual([{ command: 'service', env: { VRH_SUDO_SERVICE_LOG_DIR: value } }]);
     } else {
-      await expect(run).rejects.toThrow('cannot pass VRH_SUDO_SERVICE_LOG_FILE');
+      await expect(run).rejects.toThrow('cannot pass VRH_SUDO_SERVICE_LOG_DIR');
       expect(asked).toEqual([]);
     }
   });
 
+  it.each([
+    ['darwin', '/'],
+    ['win32', 'C:\\Windows\\System32'],
+  ] as const)(
+    'on %s prompts from %s, never from the folder it was started in',
+    async (platform, folder) => {
+      // A folder such as "/Users/u/$(touch x)", or one holding a planted powershell.exe.
+      const moves: string[] = [];
+      const order: string[] = [];
+      const elevation = createSudoPromptElevation(
+        platform,
+        (_command, _options, callback) => {
+          order.push('prompt');
+          callback();
+        },
+        (to) => {
+          moves.push(to);
+          order.push('chdir');
+        },
+      );
+      await elevation.run('service', { name: 'Test', env: {} });
+      expect(moves).toEqual([folder]);
+      expect(order).toEqual(['chdir', 'prompt']);
+    },
+  );
+
   it('passes a refusal on as the prompt reports it', async () => {
-    const elevation = createSudoPromptElevation('darwin', (_command, _options, callback) =>
-      callback(new Error(ERRORS.USER_DID_NOT_GRANT_PERMISSION)),
+    const elevation = createSudoPromptElevation(
+      'darwin',
+      (_command, _options, callback) => callback(new Error(ERRORS.USER_DID_NOT_GRANT_PERMISSION)),
+      () => {},
     );
     await expect(elevation.run('service', { name: 'Test', env: { A: 'b' } })).rejects.toThrow(
       ERRORS.USER_DID_NOT_GRANT_PERMISSION,
