@@ -36,8 +36,9 @@ export class LicenceAgreementError extends Error {
 function stoppedAtLicence(error: unknown): boolean {
   const { stdout, stderr } = capturedOutput(error);
   const output = `${typeof stdout === 'string' ? stdout : ''}\n${typeof stderr === 'string' ? stderr : ''}`;
-  if (/agree\s*y\/n|licen[cs]e agreement/i.test(output)) return true;
-  return typeof stdout === 'string' && stdout.trim() !== '' && !stdout.includes('<?xml');
+  // Only the agreement's own question says so: any other output (a damaged image's "image not
+  // recognized", "corrupt image") is a failure of its own.
+  return /agree\s*y\/n/i.test(output);
 }
 
 export function createDiskImage({ exec, hdiutil = HDIUTIL }: DiskImageDeps): DiskImage {
@@ -51,6 +52,11 @@ export function createDiskImage({ exec, hdiutil = HDIUTIL }: DiskImageDeps): Dis
         ({ stdout } = await exec(command, `mount disk image ${imagePath}`));
       } catch (error) {
         if (stoppedAtLicence(error)) throw new LicenceAgreementError(imagePath);
+        const { stderr } = capturedOutput(error);
+        const said = typeof stderr === 'string' ? stderr.trim() : '';
+        if (/not recognized|corrupt|checksum|damaged/i.test(said)) {
+          throw new Error(`The disk image ${imagePath} is damaged or not a disk image: ${said}`);
+        }
         throw error;
       }
       const mountPath = readMountPoint(stdout);
