@@ -1,8 +1,11 @@
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { ERRORS } from '../../../shared/errors.js';
 import { chooseElevationKind } from './choose-elevation.js';
 import { createSudoPromptElevation } from './sudo-prompt-elevation.js';
 import { createUnprivilegedElevation } from './unprivileged-elevation.js';
+import { createWindowsElevation } from './windows-elevation.js';
 
 describe('choice of elevation', () => {
   it.each([
@@ -108,5 +111,78 @@ describe('system administrator prompt', () => {
     await expect(elevation.run('service', { name: 'Test', env: { A: 'b' } })).rejects.toThrow(
       ERRORS.USER_DID_NOT_GRANT_PERMISSION,
     );
+  });
+});
+
+describe('Windows administrator prompt', () => {
+  const decode = (encoded: string) => Buffer.from(encoded, 'base64').toString('utf16le');
+  const lastArgument = (args: readonly string[]) => args[args.length - 1] ?? '';
+
+  function promptWith(exitCode: number | null) {
+    const started: { file: string; args: readonly string[]; options: SpawnOptions }[] = [];
+    const elevation = createWindowsElevation((file, args, options) => {
+      started.push({ file, args, options });
+      const child = new EventEmitter();
+      setImmediate(() => child.emit('exit', exitCode));
+      return child as unknown as ChildProcess;
+    });
+    return { started, elevation };
+  }
+
+  it('starts a hidden PowerShell by its full path in the system folder, which asks for a hidden elevated one', async () => {
+    const { started, elevation } = promptWith(0);
+    const env = { VRH_RUN_AS_NODE: '1', VRH_SUDO_SERVICE_LOG_DIR: "C:\\Users\\O'Neil\\logs %x%" };
+    const commandLine =
+      '"C:\\Program Files\\VRH\\VRH.exe" "C:\\Program Files\\VRH\\resources\\sudo-service\\dist" --socket-id=s-1';
+    await elevation.run(commandLine, { name: 'Test', env });
+
+    const [{ file, args, options }] = started as [(typeof started)[0]];
+    expect(file).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
+    expect(args.slice(0, -1)).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-WindowStyle',
+      'Hidden',
+      '-EncodedCommand',
+    ]);
+    expect(options).toMatchObject({ cwd: 'C:\\Windows\\System32', windowsHide: true });
+
+    const outer = decode(lastArgument(args));
+    expect(outer).toMatch(
+      /^try \{ \$p = Start-Process -FilePath 'C:\\Windows\\System32\\WindowsPowerShell\\v1\.0\\powershell\.exe' -ArgumentList '-NoProfile -NonInteractive -ExecutionPolicy Bypass -WindowStyle Hidden -EncodedCommand [A-Za-z0-9+/=]+' -Verb RunAs -WindowStyle Hidden -Wait -PassThru \} catch \{ exit 1223 \}; exit \$p\.ExitCode$/,
+    );
+    const inner = decode(/-EncodedCommand ([A-Za-z0-9+/=]+)'/.exec(outer)?.[1] ?? '');
+    expect(inner.split('; ')).toEqual([
+      "$ErrorActionPreference = 'Stop'",
+      "Set-Location -LiteralPath 'C:\\Windows\\System32'",
+      "$env:VRH_RUN_AS_NODE = '1'",
+      "$env:VRH_SUDO_SERVICE_LOG_DIR = 'C:\\Users\\O''Neil\\logs %x%'",
+      `$i = [Diagnostics.ProcessStartInfo]::new('C:\\Windows\\System32\\cmd.exe', '/d /s /c "${commandLine}"')`,
+      '$i.UseShellExecute = $false',
+      '$i.CreateNoWindow = $true',
+      "$i.WorkingDirectory = 'C:\\Windows\\System32'",
+      '$p = [Diagnostics.Process]::Start($i)',
+      '$p.WaitForExit()',
+      'exit $p.ExitCode',
+    ]);
+  });
+
+  it.each([
+    [1223, ERRORS.USER_DID_NOT_GRANT_PERMISSION],
+    [2, 'exit code 2'],
+  ])('reports an exit with %i as %j', async (code, message) => {
+    await expect(promptWith(code).elevation.run('x', { name: 'Test', env: {} })).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('refuses a variable it cannot pass before anything starts', async () => {
+    const { started, elevation } = promptWith(0);
+    await expect(
+      elevation.run('x', { name: 'Test', env: { VRH_SUDO_SERVICE_LOG_DIR: 'C:\\a\r\nb' } }),
+    ).rejects.toThrow('cannot pass the value of VRH_SUDO_SERVICE_LOG_DIR');
+    expect(started).toEqual([]);
   });
 });
