@@ -1,4 +1,7 @@
-import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { execFile, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { access, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { ERRORS } from '../../../shared/errors.js';
@@ -101,6 +104,31 @@ describe('system administrator prompt', () => {
       expect(order).toEqual(['chdir', 'prompt']);
     },
   );
+
+  it('started from a folder named $(touch x), runs nothing of it as the prompt library writes it', async () => {
+    const parent = await mkdtemp(path.join(os.tmpdir(), 'vrh-prompt-'));
+    const hostile = path.join(parent, '$(touch x)');
+    await mkdir(hostile);
+    const before = process.cwd();
+    process.chdir(hostile);
+    try {
+      // As the library does: `cd "<current folder>"`, only `"` escaped, in a script run by sh.
+      const elevation = createSudoPromptElevation('darwin', (command, _options, callback) => {
+        const script = `cd "${process.cwd().replace(/"/g, '\\"')}"\n${command}`;
+        execFile('/bin/sh', ['-c', script], { cwd: process.cwd() }, (error) =>
+          callback(error ?? undefined),
+        );
+      });
+      await elevation.run('true', { name: 'Test', env: {} });
+      expect(process.cwd()).toBe('/');
+      for (const folder of [parent, hostile, '/']) {
+        await expect(access(path.join(folder, 'x'))).rejects.toThrow();
+      }
+    } finally {
+      process.chdir(before);
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
 
   it('passes a refusal on as the prompt reports it', async () => {
     const elevation = createSudoPromptElevation(
