@@ -105,16 +105,15 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
   /**
    * Checks the package's signature; gives it by the digest found right after the check, by which
    * the elevated step knows its copy again before it checks the copy's signature. A package found
-   * in an extracted archive takes the archive's folder with it; one on a disk image goes alone,
-   * so that the image's other content (sample libraries of gigabytes) is not copied.
+   * in an extracted archive takes the archive's folder with it; one on a disk image is run from
+   * the elevated step's own attach of a copy of the image.
    */
   async function checkPackage(
     installerPath: string,
     origin: InstallerOrigin | undefined,
   ): Promise<VerifiedFile> {
     assertPackage(installerPath);
-    const folder = origin && origin.image === undefined ? origin.folder : undefined;
-    return checkInstaller(signatureVerifier, installerPath, 'macOs', sha256File, folder);
+    return checkInstaller(signatureVerifier, installerPath, 'macOs', sha256File, origin);
   }
 
   async function getInstallCommand(

@@ -144,6 +144,81 @@ describe('the elevated install step', () => {
     expect(copy).toMatch(/^\/tmp\/vrhdm-install\.[^/]+\/1\/Tape Echo\/Install\/Tape Echo\.pkg$/);
   });
 
+  describe('a package on a disk image', () => {
+    /**
+     * An "image" here is a tar file; the stand-in of hdiutil mounts it by extracting it at the
+     * mount point asked for and detaches it by emptying that folder.
+     */
+    async function hdiutilStandIn(): Promise<string> {
+      const tool = path.join(temp.folder, 'hdiutil');
+      await fs.writeFile(
+        tool,
+        [
+          '#!/bin/sh',
+          'verb=$1; shift',
+          'if [ "$verb" = attach ]; then',
+          '  while [ "$1" != -mountpoint ]; do shift; done',
+          '  mkdir -p "$2" && exec tar -xf "$3" -C "$2"',
+          'fi',
+          '[ "$verb" = detach ] && exec find "$1" -mindepth 1 -delete',
+          'exit 1',
+        ].join('\n'),
+        { mode: 0o755 },
+      );
+      return tool;
+    }
+
+    /** Makes the image of a volume "Tape Echo" with the package and content beside it. */
+    async function image(name: string, pkgText: string): Promise<string> {
+      const source = path.join(temp.folder, `${name}-source`);
+      await fs.mkdir(path.join(source, 'Install'), { recursive: true });
+      await fs.writeFile(path.join(source, 'Install', 'Tape Echo.pkg'), pkgText);
+      await fs.writeFile(path.join(source, 'content.txt'), 'sample content');
+      const file = path.join(temp.folder, `${name}.dmg`);
+      await shellExec(`tar -cf ${quotePosix(file)} -C ${quotePosix(source)} .`);
+      return file;
+    }
+
+    it.each([
+      ['installs the package from its own attach of a copy of the image', false],
+      ['refuses an image swapped after the package was checked', true],
+    ])('%s', async (_, swapped) => {
+      const hdiutil = await hdiutilStandIn();
+      const dmg = await image('Tape Echo', 'signed package');
+      // What the main process mounted for the user: the volume it found the package on.
+      const volume = path.join(temp.folder, 'Volumes', 'Tape Echo');
+      await fs.mkdir(volume, { recursive: true });
+      await shellExec(`tar -xf ${quotePosix(dmg)} -C ${quotePosix(volume)}`);
+      const pkg = path.join(volume, 'Install', 'Tape Echo.pkg');
+      // This installer reads what lies beside the package's folder on the volume.
+      await fs.writeFile(
+        standIn,
+        [
+          '#!/bin/sh',
+          'while [ "$1" != -pkg ]; do shift; done',
+          `{ echo "$2"; cat "$2"; echo; cat "$(dirname "$2")/../content.txt"; } > ${quotePosix(record)}`,
+        ].join('\n'),
+        { mode: 0o755 },
+      );
+      const other = await image('other', 'BAD attacker package');
+      const install = runnerWith(async (command) => {
+        if (swapped) await fs.rename(other, dmg);
+        await runElevated(command.replaceAll('/usr/bin/hdiutil', hdiutil));
+      }).runInstaller(application, pkg, noFormats, { folder: volume, image: dmg });
+
+      if (swapped) {
+        await expect(install).rejects.toThrow(`${pkg} ${CHANGED_AFTER_CHECK}`);
+        await expect(fs.access(record)).rejects.toThrow();
+        return;
+      }
+      await install;
+      const [copy, content, beside] = (await fs.readFile(record, 'utf8')).split('\n');
+      expect(copy).toMatch(/^\/tmp\/vrhdm-install\.[^/]+\/1\/Tape Echo\/Install\/Tape Echo\.pkg$/);
+      expect([content, beside]).toEqual(['signed package', 'sample content']);
+      await expect(fs.access(/^\/tmp\/vrhdm-install\.[^/]+/.exec(copy!)![0])).rejects.toThrow();
+    });
+  });
+
   it('checks the package again after the uninstall of an update', async () => {
     const pkg = path.join(temp.folder, 'Tape Echo.pkg');
     await fs.writeFile(pkg, 'signed package');

@@ -11,6 +11,32 @@ import {
 
 export { CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
 
+/**
+ * The steps that put the file's copy in place below `folder` ("$d/<n>"): the file alone, its
+ * folder whole under its own name (`top`), or, for a volume of a disk image, a mount of a copy
+ * of the image at "<folder>/<volume name>". The image is cloned where the file system can
+ * (`cp -c`, APFS: no blocks copied, and the clone keeps its bytes whatever happens to the
+ * original), else copied.
+ */
+function copyInto(file: VerifiedFile, index: number, folder: string, top: string): string[] {
+  if (file.image === undefined) {
+    return [
+      file.folder === undefined
+        ? `/bin/cp ${quotePosix(file.path)} ${folder}/${quotePosix(top)} || exit 1`
+        : `/bin/cp -R ${quotePosix(file.folder)} ${folder}/${quotePosix(top)} || exit 1`,
+    ];
+  }
+  const image = `${folder}/${quotePosix(path.posix.basename(file.image))}`;
+  const volume = `m${index + 1}`;
+  const source = quotePosix(file.image);
+  return [
+    `{ /bin/cp -c ${source} ${image} 2> /dev/null || /bin/cp ${source} ${image}; } || exit 1`,
+    `/bin/mkdir ${folder}/${quotePosix(top)} || exit 1`,
+    `/usr/bin/hdiutil attach -nobrowse -noautoopen -readonly -mountpoint ${folder}/${quotePosix(top)} ${image} < /dev/null > /dev/null || exit 1`,
+    `${volume}=${folder}/${quotePosix(top)}`,
+  ];
+}
+
 /** Ends the step with a message on the standard error: `parts` are shell words, joined. */
 const refuse = (...parts: string[]) => `{ echo ${parts.join('')} >&2; exit 1; }`;
 
@@ -56,9 +82,18 @@ export function verifiedCommand(
   files: readonly VerifiedFile[],
   command: (copies: string[]) => string,
 ): string {
+  // A volume the step attached goes before its folder; one that will not detach keeps the
+  // folder (only the administrator can enter it) rather than have a removal walk into it.
+  const volumes = files.flatMap((file, index) =>
+    file.image === undefined ? [] : [`$m${index + 1}`],
+  );
+  const detach = volumes.map(
+    (volume) =>
+      `{ [ -z "${volume}" ] || /usr/bin/hdiutil detach "${volume}" -force > /dev/null 2>&1; } && `,
+  );
   const steps = [
     'd=$(/usr/bin/mktemp -d /tmp/vrhdm-install.XXXXXX) || exit 1',
-    `trap '/bin/rm -rf "$d"' EXIT`,
+    `trap '${detach.join('')}/bin/rm -rf "$d"' EXIT`,
   ];
   const copies = files.map((file, index) => {
     assertSha256(file);
@@ -66,11 +101,8 @@ export function verifiedCommand(
     const folder = `"$d"/${index + 1}`;
     const copy = `${folder}/${quotePosix(place.join('/'))}`;
     const changed = refuse(quotePosix(`${file.path} ${CHANGED_AFTER_CHECK}`));
+    steps.push(`/bin/mkdir ${folder} || exit 1`, ...copyInto(file, index, folder, place[0] ?? ''));
     steps.push(
-      `/bin/mkdir ${folder} || exit 1`,
-      file.folder === undefined
-        ? `/bin/cp ${quotePosix(file.path)} ${copy} || exit 1`
-        : `/bin/cp -R ${quotePosix(file.folder)} ${folder}/${quotePosix(place[0] ?? '')} || exit 1`,
       `[ -f ${copy} ] && [ ! -L ${copy} ] || ${changed}`,
       `h=$(/usr/bin/shasum -a 256 < ${copy}) || exit 1`,
       `[ "\${h%% *}" = ${file.sha256} ] || ${changed}`,
