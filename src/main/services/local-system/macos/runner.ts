@@ -148,7 +148,7 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       case '.command':
         return quotePosix(uninstaller);
       case '.sh':
-        return `sh ${quotePosix(uninstaller)}`;
+        return `/bin/sh ${quotePosix(uninstaller)}`;
       case '.app': {
         const missing = () => new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
         let read: { stdout: string; stderr: string };
@@ -173,7 +173,7 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
 
   async function getCustomUninstallCommand(installed: InstalledDeployable) {
     const bundles = await search.findPluginBinaries(installed.binaryNameWithoutExt);
-    return ['rm', '-rf', ...bundles.map(quotePosix)].join(' ');
+    return ['/bin/rm', '-rf', ...bundles.map(quotePosix)].join(' ');
   }
 
   async function uninstallCommandFor(installed: InstalledDeployable) {
@@ -220,7 +220,7 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
         // One privileged command, so that the install runs only when the uninstall succeeded;
         // the package is checked again after the uninstall, just before it runs.
         await sudoExec(
-          `bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(installer, built)}`)}`,
+          `/bin/bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(installer, built)}`)}`,
           `run uninstall command ${uninstall.command} and install command ${built.command}`,
         );
       });
