@@ -228,7 +228,8 @@ describe('privileged commands through the install service', () => {
     let impostors: Promise<unknown> = Promise.resolve();
     const { runs, elevation } = recording(async (run) => {
       // Before the real service starts, other clients try to answer the waiting request: with a
-      // wrong secret, with none, and with a greeting far too long to be one.
+      // wrong secret, with the secret and one hex digit more, with none, and with a greeting far
+      // too long to be one.
       const fakeAnswer = JSON.stringify({
         type: 'response',
         requestId: 1,
@@ -236,6 +237,14 @@ describe('privileged commands through the install service', () => {
       });
       impostors = Promise.all([
         connectClient(run, [JSON.stringify({ type: 'hello', secret: '0'.repeat(64) }), fakeAnswer]),
+        connectClient(run, [
+          JSON.stringify({
+            type: 'hello',
+            secret: `${run.options.env.VRH_SUDO_SERVICE_SECRET ?? ''}0`,
+            nonce: 'ab'.repeat(32),
+          }),
+          fakeAnswer,
+        ]),
         connectClient(run, [fakeAnswer]),
         connectClient(run, [`${'x'.repeat(64 * 1024)}${fakeAnswer}`], true),
       ]);
@@ -250,9 +259,10 @@ describe('privileged commands through the install service', () => {
       { closed: true },
       { closed: true },
       { closed: true },
+      { closed: true },
     ]);
     await expect(access(marker)).resolves.toBeUndefined();
-    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(3);
+    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(4);
     expect(lines('Dropped message from unexpected sudo service: too long')).toHaveLength(1);
     expect(lines('Sudo service connected')).toHaveLength(1);
 

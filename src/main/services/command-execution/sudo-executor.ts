@@ -121,7 +121,9 @@ const isNonce = (value: unknown): value is string =>
   typeof value === 'string' && /^[0-9a-f]{32,128}$/i.test(value);
 
 function secretMatches(presented: unknown, secret: Buffer): boolean {
-  if (typeof presented !== 'string' || !/^[0-9a-f]+$/i.test(presented)) return false;
+  // Hex of exactly the secret's length: a loose reading would drop an odd last digit.
+  if (typeof presented !== 'string' || presented.length !== secret.length * 2) return false;
+  if (!/^[0-9a-f]+$/i.test(presented)) return false;
   const candidate = Buffer.from(presented, 'hex');
   return candidate.length === secret.length && timingSafeEqual(candidate, secret);
 }
