@@ -121,6 +121,24 @@ describe('the elevated install step', () => {
     await expect(fs.access(record)).rejects.toThrow();
   });
 
+  it('installs the checked bytes when the package is swapped right after its copy', async () => {
+    const pkg = path.join(temp.folder, 'Tape Echo.pkg');
+    await fs.writeFile(pkg, 'signed package');
+    // Runs as the copy's digest is taken: the original is already replaced by then.
+    const digest = path.join(temp.folder, 'shasum');
+    await fs.writeFile(
+      digest,
+      `#!/bin/sh\necho 'BAD attacker package' > ${quotePosix(pkg)}\nexec /usr/bin/shasum "$@"\n`,
+      { mode: 0o755 },
+    );
+    await runnerWith((command) =>
+      runElevated(command.replaceAll('/usr/bin/shasum', digest)),
+    ).runInstaller(application, pkg, noFormats);
+
+    expect((await fs.readFile(record, 'utf8')).split('\n')[1]).toBe('signed package');
+    expect(await fs.readFile(pkg, 'utf8')).toBe('BAD attacker package\n');
+  });
+
   it('installs a package that reads a file beside it through the checked copy of its folder', async () => {
     const folder = path.join(temp.folder, 'Tape Echo');
     await fs.mkdir(path.join(folder, 'Install'), { recursive: true });
