@@ -8,7 +8,8 @@ import { LogFile, olderGenerationOf } from './log-file.js';
 let folder: string;
 let file: string;
 const read = (name: string) => (existsSync(name) ? readFileSync(name, 'utf8') : '');
-const record = (n: number) => `[2027-01-02T10:00:00.000Z] [info] record ${String(n).padStart(4, '0')}\n`;
+const record = (n: number) =>
+  `[2027-01-02T10:00:00.000Z] [info] record ${String(n).padStart(4, '0')}\n`;
 
 beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-log-file-'));
