@@ -1,14 +1,14 @@
 import { atom, type createStore } from 'jotai';
 import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import { getAppInfo } from '../../shared/app-info.js';
-import type { CatalogueReply, DeployableInfo } from '../../shared/catalogue-types.js';
+import type { CatalogueReply, DeployableInfo, LeftOutEntry } from '../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import { errorMessage } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
 import { log } from '../log.js';
 import { installerService } from '../services/installer-service.js';
 import { addNotificationAtom, type Notification } from '../state/index.js';
-import { leftOutNotice, type LeftOutProduct } from './left-out-notice.js';
+import { leftOutNotice } from './left-out-notice.js';
 import type { FlowDeployablesActions } from './flow-types.js';
 import { deployableGroupNamesAtom, rawDeployablesStateAtom } from './atoms.js';
 import { buildLocalStatuses, firstRecordById, latestVersionForSystem } from './local-status.js';
@@ -217,7 +217,7 @@ export function createDeployablesActions(
   };
 
   /** One notice per fetched catalogue that had to leave products out, in place of the last. */
-  const noticeLeftOut = (products: readonly LeftOutProduct[]) => {
+  const noticeLeftOut = (products: readonly LeftOutEntry[]) => {
     store.get(leftOutNoticeAtom)?.dismiss();
     const content = leftOutNotice(products, getAppInfo().isDevelopment);
     store.set(leftOutNoticeAtom, content ? store.set(addNotificationAtom, content) : undefined);
@@ -239,17 +239,13 @@ export function createDeployablesActions(
         setState({ ...current, status: isRescan ? 'rescanning' : startStatus(current.status) });
       }
       // Products this load cannot show: refused by the catalogue's schema, or without a status.
-      let leftOut: LeftOutProduct[] | undefined;
+      let leftOut: LeftOutEntry[] | undefined;
       try {
         if (refetch) {
           const reply = await collaborators.getInstallableDeployables(privateKeys);
           setGroupNames(reply.groupNames);
           deployableInfos = Object.values(reply.deployableInfos);
-          leftOut = reply.leftOutEntries.map(({ id, name, report }) => ({
-            id,
-            name,
-            reason: report,
-          }));
+          leftOut = [...reply.leftOutEntries];
         }
         if (rescan) {
           installedDeployables = await collaborators.getInstalledDeployables(
@@ -261,7 +257,7 @@ export function createDeployablesActions(
           deployableInfos,
           formatPreference,
           installedDeployables,
-          ({ id, name }, error) => leftOut?.push({ id, name, reason: errorMessage(error) }),
+          ({ id, name }, error) => leftOut?.push({ id, name, report: errorMessage(error) }),
         );
         deployableInfos = deployableInfos.filter((info) => localStatuses.has(info.id));
 

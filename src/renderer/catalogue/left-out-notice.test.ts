@@ -16,8 +16,8 @@ describe('leftOutNotice', () => {
   it('names a product by its name, else by its id', () => {
     expect(
       leftOutSummary([
-        { id: 'aurora', name: 'VRH Aurora Synth', reason: '' },
-        { id: 'tidal', reason: '' },
+        { id: 'aurora', name: 'VRH Aurora Synth', report: '' },
+        { id: 'tidal', report: '' },
       ]),
     ).toMatch(/^VRH Aurora Synth and tidal could not be read from the catalogue and are not shown/);
   });

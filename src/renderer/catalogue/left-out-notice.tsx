@@ -1,19 +1,13 @@
 import Box from '@mui/material/Box';
+import type { LeftOutEntry } from '../../shared/catalogue-types.js';
 import type { NotificationContent } from '../state/index.js';
-
-/** A catalogue entry that a load could not show, with why (for development builds). */
-export interface LeftOutProduct {
-  id: string;
-  name?: string | undefined;
-  reason: string;
-}
 
 export const LEFT_OUT_NOTICE_TITLE = 'Some products cannot be shown';
 
 /** Beyond this many, the notice says how many more there are; the log names them all. */
 export const MAX_NAMED_PRODUCTS = 12;
 
-const nameOf = (product: LeftOutProduct): string => product.name ?? product.id;
+const nameOf = (product: LeftOutEntry): string => product.name ?? product.id;
 
 /** "A", "A and B", "A, B and C", "A, B and 3 more". */
 export function listOfNames(names: readonly string[], max = MAX_NAMED_PRODUCTS): string {
@@ -25,14 +19,14 @@ export function listOfNames(names: readonly string[], max = MAX_NAMED_PRODUCTS):
 }
 
 /** What the user reads: which products are missing and what that means for them. */
-export function leftOutSummary(products: readonly LeftOutProduct[]): string {
+export function leftOutSummary(products: readonly LeftOutEntry[]): string {
   const names = listOfNames(products.map(nameOf));
   return products.length === 1
     ? `${names} could not be read from the catalogue and is not shown: it cannot be installed, updated or uninstalled here until the catalogue is corrected.`
     : `${names} could not be read from the catalogue and are not shown: they cannot be installed, updated or uninstalled here until the catalogue is corrected.`;
 }
 
-function DevelopmentDetail({ products }: { products: readonly LeftOutProduct[] }) {
+function DevelopmentDetail({ products }: { products: readonly LeftOutEntry[] }) {
   return (
     <>
       {leftOutSummary(products)}
@@ -40,7 +34,7 @@ function DevelopmentDetail({ products }: { products: readonly LeftOutProduct[] }
         {products.map((product, index) => (
           <li key={`${product.id}-${index}`}>
             {product.name === undefined ? product.id : `${product.name} (${product.id})`}:{' '}
-            {product.reason}
+            {product.report}
           </li>
         ))}
       </Box>
@@ -54,7 +48,7 @@ function DevelopmentDetail({ products }: { products: readonly LeftOutProduct[] }
  * Development builds add each product's reason.
  */
 export function leftOutNotice(
-  products: readonly LeftOutProduct[],
+  products: readonly LeftOutEntry[],
   isDevelopment: boolean,
 ): NotificationContent | undefined {
   if (products.length === 0) return undefined;
