@@ -75,6 +75,19 @@ describe('LogFile', () => {
     expect(read(file)).toBe('one\ntwo\nthree\nfour\n');
   });
 
+  it('rotates after a synchronous flush only once the write it took over has been answered', async () => {
+    const log = new LogFile(file, { capBytes: 10 });
+    log.append('in flight\n');
+    log.append('past the cap\n');
+    log.flushSync();
+    expect(read(file)).toBe('in flight\npast the cap\n');
+    log.append('next\n');
+    await log.flush();
+    log.close();
+    expect(read(olderGenerationOf(file))).toBe('in flight\npast the cap\n');
+    expect(read(file)).toBe('next\n');
+  });
+
   it('adds to the records of an earlier run', async () => {
     const first = new LogFile(file);
     first.append('earlier\n');

@@ -88,7 +88,7 @@ export class LogFile {
     while (this.pendingBytes > 0) {
       const buffer = this.takeBatch();
       // No rotation while a write still holds the descriptor: the cap waits for the next write.
-      if (!this.open(this.outstanding === 0 ? buffer.length : 0, buffer)) continue;
+      if (!this.open(buffer, this.outstanding === 0)) continue;
       const job = { buffer, position: this.position };
       this.position += buffer.length;
       this.writeSyncAt(job);
@@ -122,17 +122,19 @@ export class LogFile {
   }
 
   /**
-   * Opens the file when it is not open, and rotates it first when `nextBytes` more would take it
-   * past its cap. False when it cannot be opened; the batch is then reported as lost.
+   * Opens the file when it is not open, and (when it may) rotates it first if the batch would
+   * take it past its cap. False when it cannot be opened; the batch is then reported as lost.
    */
-  private open(nextBytes: number, batch: Buffer): boolean {
+  private open(batch: Buffer, mayRotate = true): boolean {
     try {
       if (this.fd === undefined) {
         mkdirSync(path.dirname(this.file), { recursive: true });
         this.fd = openForWriting(this.file);
         this.position = fstatSync(this.fd).size;
       }
-      if (this.position > 0 && this.position + nextBytes > this.capBytes) this.rotate();
+      if (mayRotate && this.position > 0 && this.position + batch.length > this.capBytes) {
+        this.rotate();
+      }
       return true;
     } catch (error) {
       this.reportFailure(`Failed to write log: ${String(error)}`, batch.toString());
@@ -167,7 +169,7 @@ export class LogFile {
     let buffer: Buffer | undefined;
     while (buffer === undefined && this.pendingBytes > 0) {
       const next = this.takeBatch();
-      if (this.open(next.length, next)) buffer = next;
+      if (this.open(next)) buffer = next;
     }
     if (buffer === undefined) {
       this.settleIfIdle();
