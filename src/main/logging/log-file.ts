@@ -108,15 +108,14 @@ export class LogFile {
   }
 
   private takeBatch(): Buffer {
-    const taken: Buffer[] = [];
+    let count = 0;
     let bytes = 0;
-    while (this.pending.length > 0) {
-      const next = this.pending[0]!;
-      if (bytes > 0 && bytes + next.length > MAX_WRITE_BYTES) break;
-      taken.push(next);
+    for (const next of this.pending) {
+      if (count > 0 && bytes + next.length > MAX_WRITE_BYTES) break;
+      count += 1;
       bytes += next.length;
-      this.pending.shift();
     }
+    const taken = this.pending.splice(0, count);
     this.pendingBytes -= bytes;
     return taken.length === 1 ? taken[0]! : Buffer.concat(taken, bytes);
   }
