@@ -3,7 +3,7 @@ import {
   MAIN_WINDOW_MIN_HEIGHT,
   MAIN_WINDOW_MIN_WIDTH,
 } from '../../src/main/windows/main-window.js';
-import { appOnStandIn } from '../support/app-on-stand-in.js';
+import { appOnStandIn, pastFirstRunNotice } from '../support/app-on-stand-in.js';
 
 // The window at the keyboard, at small and large sizes, and with a modal over an open popover.
 
@@ -12,12 +12,7 @@ const GROUPS = '[data-type="group-entries-scroller"]';
 
 const run = appOnStandIn();
 
-beforeAll(async () => {
-  const { page } = run.app;
-  await page.locator(CARD).first().waitFor({ timeout: 20_000 });
-  await page.locator('[data-action="got-it"]').click();
-  await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
-}, 60_000);
+beforeAll(() => pastFirstRunNotice(run.app.page), 60_000);
 
 async function resize(width: number, height: number): Promise<void> {
   run.app.run.state.mainWindow!.setSize(width, height);
