@@ -3,6 +3,7 @@ import {
   MAIN_WINDOW_MIN_HEIGHT,
   MAIN_WINDOW_MIN_WIDTH,
 } from '../../src/main/windows/main-window.js';
+import { DEMO_GROUP_NAMES, demoEntries } from '../../dev/stand-in-server.js';
 import { appOnStandIn, pastFirstRunNotice } from '../support/app-on-stand-in.js';
 
 // The window at the keyboard, at small and large sizes, and with a modal over an open popover.
@@ -10,7 +11,23 @@ import { appOnStandIn, pastFirstRunNotice } from '../support/app-on-stand-in.js'
 const CARD = '[data-type="deployable-card"]';
 const GROUPS = '[data-type="group-entries-scroller"]';
 
-const run = appOnStandIn();
+// A group whose name is one word longer than the side menu is wide.
+const LONG_GROUP = 'Supercalifragilisticexpialidocious';
+
+const run = appOnStandIn({
+  prepare(server) {
+    const entries = demoEntries(server.url, server.partnerUrl).map((entry) =>
+      entry.id === 'studio-hub' ? { ...entry, groups: [LONG_GROUP] } : entry,
+    );
+    server.addRoute('/software/dm/all', {
+      body: {
+        schemaVersion: 1,
+        deployableInfos: Object.fromEntries(entries.map((entry) => [entry.id, entry])),
+        groupNames: [...DEMO_GROUP_NAMES, LONG_GROUP],
+      },
+    });
+  },
+});
 
 beforeAll(() => pastFirstRunNotice(run.app.page), 60_000);
 
@@ -30,6 +47,10 @@ const sidewaysScroll = () =>
       ['body', document.body],
       ['frame', document.getElementById('app')],
       ['side menu', document.querySelector('nav[aria-label="lateral-menu"]')],
+      ...[...document.querySelectorAll('nav[aria-label="lateral-menu"] :is(ul, a)')].map(
+        (element) =>
+          [`side menu ${element.getAttribute('data-nav') ?? 'list'}`, element] as [string, Element],
+      ),
       ['header', document.querySelector('header')],
       ...[...document.querySelectorAll('[data-overlayscrollbars-viewport]')].map(
         (viewport) =>
@@ -131,6 +152,7 @@ describe('the window at the keyboard and at small sizes', () => {
       'all-plugins-page-Effects',
       'all-plugins-page-Mixing',
       'all-plugins-page-Applications',
+      `all-plugins-page-${LONG_GROUP}`,
       'support-page',
       'preferences-page',
     ]);
