@@ -102,8 +102,10 @@ describe('the window at the keyboard and at small sizes', () => {
     async (width, height) => {
       const { page } = run.app;
       await resize(width, height);
-      for (const nav of ['updates-page', 'support-page', 'preferences-page', 'all-plugins-page']) {
+      const pages = ['updates-page', 'subscription-downloads', 'support-page', 'preferences-page'];
+      for (const nav of [...pages, 'all-plugins-page']) {
         await page.locator(`[data-nav="${nav}"]`).click();
+        await page.locator(`a.vrh-menu-link-active[data-nav="${nav}"]`).waitFor();
         await expect.poll(sidewaysScroll, { timeout: 5000 }).toEqual([]);
       }
       const cards = page.locator(CARD);
