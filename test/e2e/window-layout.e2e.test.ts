@@ -127,7 +127,9 @@ describe('the window at the keyboard and at small sizes', () => {
 
     const viewport = page.locator(`${GROUPS} [data-overlayscrollbars-viewport]`);
     await viewport.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await expect.poll(groupScrollSigns).toEqual({ scrollbar: true, fades: 'top', masked: true });
+    await expect
+      .poll(groupScrollSigns, { timeout: 5000 })
+      .toEqual({ scrollbar: true, fades: 'top', masked: true });
 
     // The keyboard reaches every group, each scrolled into view.
     for (const group of ['Synths', 'Applications']) {
@@ -184,7 +186,7 @@ describe('the window at the keyboard and at small sizes', () => {
     expect(await focused()).toBe('filter-products');
     await page.keyboard.press('Enter');
     await choices.waitFor();
-    expect(await focused()).toBe('choice All');
+    await expect.poll(focused).toBe('choice All');
 
     // Nothing is installed on this machine: "Installed" lists nothing, "Not Installed" all.
     await page.keyboard.press('ArrowDown');
@@ -219,7 +221,7 @@ describe('the window at the keyboard and at small sizes', () => {
     // Back to "All", then on to the search field.
     await page.keyboard.press('Enter');
     await choices.waitFor();
-    expect(await focused()).toBe('choice Not Installed');
+    await expect.poll(focused).toBe('choice Not Installed');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     expect(await chosen()).toBe('All');
