@@ -5,6 +5,7 @@
 import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { dropForeignBinaries } from './native-binaries.js';
 import { fetchPackage } from './registry.js';
 import type { Target } from './targets.js';
 
@@ -145,13 +146,22 @@ export interface CopyOptions {
   keys: readonly string[];
   destination: string;
   cacheDir: string;
+  target: Target;
 }
 
 /**
  * Copies the needed packages into the layout's node_modules: from this machine's installation,
  * except platform-bound ones it lacks, which come from the registry (checked against the lock).
+ * Native binaries of other targets that a package carries stay out.
  */
-export function copyDependencies({ root, lock, keys, destination, cacheDir }: CopyOptions): void {
+export function copyDependencies({
+  root,
+  lock,
+  keys,
+  destination,
+  cacheDir,
+  target,
+}: CopyOptions): void {
   for (const key of keys) {
     const entry = lock.packages[key] ?? {};
     let source = path.join(root, key);
@@ -166,6 +176,7 @@ export function copyDependencies({ root, lock, keys, destination, cacheDir }: Co
       // nested packages are copied by their own keys, and only when needed
       filter: (file) => !path.relative(source, file).split(path.sep).includes('node_modules'),
     });
+    dropForeignBinaries(path.join(destination, key), target);
   }
 }
 

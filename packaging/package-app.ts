@@ -27,7 +27,13 @@ import {
   type InstallerCompression,
   type InstallerResult,
 } from './installers.js';
-import { fetchRuntime, hostTarget, type Runtime } from './runtime.js';
+import {
+  checkRuntimeVersion,
+  fetchRuntime,
+  hostTarget,
+  NODE_RUNTIME_VERSION,
+  type Runtime,
+} from './runtime.js';
 import { installerBaseName, layoutOf, targetName, type Layout, type Target } from './targets.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,7 +48,7 @@ export interface PackageOptions {
   /** The packaged application goes to "<outDir>/<platform>-<arch>/". */
   outDir: string;
   cacheDir: string;
-  /** The Node version of the runtime (default: the one running the packaging). */
+  /** The Node version of the runtime (default: NODE_RUNTIME_VERSION). */
   nodeVersion?: string;
   /** A Node binary of the target instead of the registry's. */
   runtimePath?: string;
@@ -128,7 +134,8 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   }
   const project = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as PackageJson;
   const { version } = project;
-  const nodeVersion = options.nodeVersion ?? process.versions.node;
+  const nodeVersion = options.nodeVersion ?? NODE_RUNTIME_VERSION;
+  checkRuntimeVersion(nodeVersion);
   const layout = layoutOf(target, version);
 
   const runtime = fetchRuntime({
@@ -171,7 +178,7 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   const dependencies = dependencyClosure(lock, packages, (key) =>
     installsOn(lock.packages[key] ?? {}, target),
   );
-  copyDependencies({ root, lock, keys: dependencies, destination: resources, cacheDir });
+  copyDependencies({ root, lock, keys: dependencies, destination: resources, cacheDir, target });
   log(`package: ${dependencies.length} production packages`);
 
   const licenceFile = path.join(resources, 'LICENSE-3RD-PARTY.txt');
@@ -188,6 +195,7 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     runtime,
     hostNode,
     resourcesFromEntry: layout.resourcesFromEntry,
+    identifier: layout.identity.appUserModelId,
     cacheDir,
     log,
   });
