@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { dropForeignBinaries } from './native-binaries.js';
 import { fetchPackage } from './registry.js';
-import type { Target } from './targets.js';
+import type { Target, TargetPlatform } from './targets.js';
 
 export interface LockEntry {
   dev?: boolean;
@@ -72,6 +72,21 @@ export async function importedPackages(
   }
   return [...found].filter((name) => name in dependencies).sort();
 }
+
+/**
+ * Packages the application loads on some systems only, choosing by the platform at run time:
+ * the registry reader and the Data Protection API on Windows, the keyring module elsewhere (its
+ * Windows binary needs the Visual C++ runtime).
+ */
+export const PLATFORM_PACKAGES: Readonly<Record<string, readonly TargetPlatform[]>> = {
+  'native-reg': ['win32'],
+  '@primno/dpapi': ['win32'],
+  '@napi-rs/keyring': ['darwin', 'linux'],
+};
+
+/** The imported packages that the target's application loads. */
+export const packagesOfTarget = (names: readonly string[], target: Target): string[] =>
+  names.filter((name) => PLATFORM_PACKAGES[name]?.includes(target.platform) ?? true);
 
 /**
  * The lock file's package folders ("node_modules/a", "node_modules/a/node_modules/b") that the

@@ -10,6 +10,7 @@ import { inject } from 'postject';
 import { removeSignature, signAdHoc } from './macho-sign.js';
 import { clearCertificate } from './pe-file.js';
 import { placeInCache, run } from './registry.js';
+import { setWindowsIdentity, type WindowsIdentity } from './windows-resources.js';
 import type { Runtime } from './runtime.js';
 import type { Target } from './targets.js';
 
@@ -86,6 +87,8 @@ export interface EntryOptions {
   resourcesFromEntry: string;
   /** The code signature's identifier on macOS: the bundle identifier. */
   identifier: string;
+  /** The Windows entry's version record and icon. */
+  windowsIdentity?: WindowsIdentity;
   cacheDir: string;
   log?: (line: string) => void;
 }
@@ -97,6 +100,7 @@ export async function buildEntry({
   hostNode,
   resourcesFromEntry,
   identifier,
+  windowsIdentity,
   cacheDir,
   log = () => undefined,
 }: EntryOptions): Promise<string> {
@@ -104,6 +108,8 @@ export async function buildEntry({
   const entitlements = readFileSync(ENTITLEMENTS_FILE, 'utf8');
   const key = createHash('sha256')
     .update(JSON.stringify([target, runtime.source, script, identifier, entitlements]))
+    .update(JSON.stringify(windowsIdentity ? { ...windowsIdentity, icon: undefined } : null))
+    .update(windowsIdentity?.icon ?? '')
     .digest('hex')
     .slice(0, 16);
   const folder = path.join(cacheDir, 'entries', key);
@@ -143,13 +149,15 @@ export async function buildEntry({
     ...(darwin ? { machoSegmentName: MACHO_SEGMENT } : {}),
   });
   if (target.platform === 'win32') {
-    const injected = clearCertificate(readFileSync(executable));
-    setWindowsGuiSubsystem(injected);
-    await writeFile(executable, injected);
+    let program = clearCertificate(readFileSync(executable));
+    if (windowsIdentity) program = setWindowsIdentity(program, windowsIdentity);
+    setWindowsGuiSubsystem(program);
+    await writeFile(executable, program);
   }
   // An unsigned arm64 program does not start on macOS: the entry is signed ad hoc (no identity),
   // here on any machine; the maker's signing replaces it.
-  if (darwin) await writeFile(executable, signAdHoc(readFileSync(executable), { identifier, entitlements }));
+  if (darwin)
+    await writeFile(executable, signAdHoc(readFileSync(executable), { identifier, entitlements }));
   for (const name of ['entry.cjs', 'entry.blob', 'sea-config.json']) rmSync(path.join(work, name));
   placeInCache(work, folder);
   return cached;

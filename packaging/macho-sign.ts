@@ -178,7 +178,9 @@ export function signAdHoc(input: Buffer, { identifier, entitlements }: AdHocOpti
     blobs.push([CSSLOT.derEntitlements, blob(CSMAGIC.derEntitlements, derEntitlements(parsed))]);
   }
   blobs.push([CSSLOT.signature, blob(CSMAGIC.blobWrapper, Buffer.alloc(0))]);
-  const specialHashes = new Map(blobs.filter(([slot]) => slot < 0x1000).map(([s, b]) => [s, sha256(b)]));
+  const specialHashes = new Map(
+    blobs.filter(([slot]) => slot < 0x1000).map(([s, b]) => [s, sha256(b)]),
+  );
 
   // The signature starts 16-byte aligned after the segment's content; its size is known before
   // the pages are hashed, so the load commands can be final first.
@@ -211,4 +213,3 @@ export function signAdHoc(input: Buffer, { identifier, entitlements }: AdHocOpti
   signature.copy(file, dataOffset);
   return file;
 }
-

@@ -18,11 +18,14 @@ import {
   dependencyClosure,
   importedPackages,
   installsOn,
+  packagesOfTarget,
   readLock,
 } from './dependencies.js';
 import { buildEntry, LAUNCHER_FILE } from './entry.js';
+import { iconSourceName, makeIcon } from './icons.js';
 import {
   buildMacInstaller,
+  PUBLISHER,
   buildWindowsInstaller,
   type InstallerCompression,
   type InstallerResult,
@@ -35,6 +38,7 @@ import {
   type Runtime,
 } from './runtime.js';
 import { installerBaseName, layoutOf, targetName, type Layout, type Target } from './targets.js';
+import { missingDlls } from './windows-imports.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -156,13 +160,22 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   const resources = path.join(appRoot, layout.resources);
   mkdirSync(resources, { recursive: true });
 
-  // The built scripts, window page, splash, icons, install service and licence file; the answer
-  // file (which the build puts beside the scripts) goes only into the layout that looks for it.
+  // The built scripts, window page, splash, install service and licence file; the answer file
+  // (which the build puts beside the scripts) goes only into the layout that looks for it, and
+  // the icons' source pictures give way to the icon files made from them.
   const builtAnswerFolder = path.join(dist, 'ILokLicenseManager');
+  const iconSources = path.join(dist, 'resources');
   cpSync(dist, resources, {
     recursive: true,
-    filter: (source) => source !== builtAnswerFolder,
+    filter: (source) =>
+      source !== builtAnswerFolder &&
+      !(path.dirname(source) === iconSources && source.endsWith('.png')),
   });
+  const icon = makeIcon(
+    readFileSync(path.join(iconSources, iconSourceName(layout.identity.icon))),
+    layout.identity.icon,
+  );
+  writeFileSync(path.join(resources, 'resources', layout.identity.icon), icon);
   writePackageRecord(resources, project);
   copyFileSync(path.join(here, LAUNCHER_FILE), path.join(resources, LAUNCHER_FILE));
 
@@ -175,7 +188,7 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     project.dependencies,
   );
   const lock = readLock(root);
-  const dependencies = dependencyClosure(lock, packages, (key) =>
+  const dependencies = dependencyClosure(lock, packagesOfTarget(packages, target), (key) =>
     installsOn(lock.packages[key] ?? {}, target),
   );
   copyDependencies({ root, lock, keys: dependencies, destination: resources, cacheDir, target });
@@ -196,6 +209,17 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     hostNode,
     resourcesFromEntry: layout.resourcesFromEntry,
     identifier: layout.identity.appUserModelId,
+    ...(target.platform === 'win32'
+      ? {
+          windowsIdentity: {
+            productName: layout.identity.appName,
+            companyName: PUBLISHER,
+            version,
+            fileName: path.posix.basename(layout.entry),
+            icon,
+          },
+        }
+      : {}),
     cacheDir,
     log,
   });
@@ -205,10 +229,19 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   if (target.platform === 'darwin') {
     writeFileSync(path.join(appRoot, 'Contents', 'Info.plist'), macInfoPlist(layout, version));
     writeFileSync(path.join(appRoot, 'Contents', 'PkgInfo'), 'APPL????');
-    copyFileSync(
-      path.join(dist, 'resources', layout.identity.icon),
-      path.join(resources, layout.identity.icon),
-    );
+    writeFileSync(path.join(resources, layout.identity.icon), icon);
+  }
+
+  if (target.platform === 'win32') {
+    // A DLL that a clean Windows lacks ends the process before it can say anything.
+    const missing = missingDlls(appRoot);
+    if (missing.length > 0) {
+      throw new Error(
+        `Files of the Windows layout need DLLs that Windows does not have:\n${missing
+          .map(({ file, dll }) => `  ${file}: ${dll}`)
+          .join('\n')}`,
+      );
+    }
   }
 
   let answerFileShipped = false;
