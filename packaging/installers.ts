@@ -167,9 +167,10 @@ export async function buildWindowsInstaller(
   options: NsisScriptOptions,
   makensis = findCommand('makensis'),
 ): Promise<InstallerResult> {
-  if (!makensis) return { gap: 'no Windows installer: makensis (NSIS) is not installed' };
+  // The script is kept either way: the maker's signing step builds the installer from it.
   const scriptFile = `${options.outFile}.nsi`;
   await writeFile(scriptFile, nsisScript(options));
+  if (!makensis) return { gap: 'no Windows installer: makensis (NSIS) is not installed' };
   run(makensis, ['-V2', '-INPUTCHARSET', 'UTF8', scriptFile]);
   return { installer: options.outFile };
 }

@@ -21,7 +21,7 @@ import {
   packagesOfTarget,
   readLock,
 } from './dependencies.js';
-import { buildEntry, LAUNCHER_FILE } from './entry.js';
+import { buildEntry, ENTITLEMENTS_FILE, LAUNCHER_FILE } from './entry.js';
 import { iconSourceName, makeIcon } from './icons.js';
 import {
   buildMacInstaller,
@@ -37,6 +37,13 @@ import {
   NODE_RUNTIME_VERSION,
   type Runtime,
 } from './runtime.js';
+import {
+  ENTITLEMENTS_NAME,
+  MAC_SIGNING_SCRIPT,
+  macSigningScript,
+  WINDOWS_SIGNING_SCRIPT,
+  windowsSigningScript,
+} from './signing-scripts.js';
 import { installerBaseName, layoutOf, targetName, type Layout, type Target } from './targets.js';
 import { missingDlls } from './windows-imports.js';
 
@@ -282,6 +289,18 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     }
     if (installer.installer) log(`package: installer ${installer.installer}`);
     if (installer.gap) log(`package: ${installer.gap}`);
+  }
+
+  // The maker's step after signing, kept beside the layout.
+  if (target.platform === 'darwin') {
+    const script = path.join(targetFolder, MAC_SIGNING_SCRIPT);
+    writeFileSync(script, macSigningScript(layout, target, version), { mode: 0o755 });
+    copyFileSync(ENTITLEMENTS_FILE, path.join(targetFolder, ENTITLEMENTS_NAME));
+  } else if (target.platform === 'win32') {
+    writeFileSync(
+      path.join(targetFolder, WINDOWS_SIGNING_SCRIPT),
+      windowsSigningScript(layout, target, version),
+    );
   }
 
   return {
