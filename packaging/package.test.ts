@@ -439,6 +439,35 @@ describe('the packaged application for macOS and Windows', () => {
     }
   });
 
+  it("keeps the maker's signing step beside each layout, naming only what lies in its folder", async () => {
+    const macFolder = path.dirname(mac.root);
+    const macScript = await readFile(path.join(macFolder, 'sign-and-package.sh'), 'utf8');
+    expect(statSync(path.join(macFolder, 'sign-and-package.sh')).mode & 0o111).toBe(0o111);
+    expect(await readFile(path.join(macFolder, 'entitlements.plist'), 'utf8')).toBe(
+      readFileSync(ENTITLEMENTS_FILE, 'utf8'),
+    );
+    for (const step of [
+      'codesign --force --options runtime --timestamp --entitlements entitlements.plist',
+      'pkgbuild --component "$bundle"',
+      'productsign --timestamp',
+      'xcrun notarytool submit "$package" --keychain-profile "$VRH_NOTARY_PROFILE" --wait',
+      'xcrun stapler staple "$package"',
+    ]) {
+      expect(macScript).toContain(step);
+    }
+    const syntax = await new Promise<number | null>((resolve) =>
+      spawn('sh', ['-n', path.join(macFolder, 'sign-and-package.sh')]).on('exit', resolve),
+    );
+    expect(syntax).toBe(0);
+    const windowsScript = await readFile(
+      path.join(path.dirname(windows.root), 'sign-and-package.ps1'),
+      'utf8',
+    );
+    expect(windowsScript).toContain(`$installer = 'VRH-Download-Manager-${version}-x64.exe'`);
+    expect(windowsScript).toContain('& makensis /V2 /INPUTCHARSET UTF8 "$installer.nsi"');
+    for (const script of [macScript, windowsScript]) expect(script).not.toContain(out);
+  });
+
   it.each([
     ['arm64', () => mac],
     ['x64', () => macIntel],
