@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dependencyClosure, installsOn } from './dependencies.js';
 import { makeIcon, shrink, writePng, type Picture } from './icons.js';
+import { readMachO } from './macho.js';
+import { removeSignature, signAdHoc } from './macho-sign.js';
 import { binaryTarget } from './native-binaries.js';
 import { readImports } from './pe-file.js';
 import { missingDlls } from './windows-imports.js';
@@ -292,5 +294,48 @@ describe('icons', () => {
     expect(() =>
       makeIcon(writePng({ width: 2, height: 1, data: Buffer.alloc(8) }), 'icon.ico'),
     ).toThrow('square');
+  });
+});
+
+describe('the ad-hoc signature of a macOS program', () => {
+  /** A minimal arm64 program: __TEXT and __LINKEDIT segments, no sections, no signature. */
+  function program(): Buffer {
+    const file = Buffer.alloc(0x1100, 0xab);
+    file.fill(0, 0, 0x100);
+    file.writeUInt32LE(0xfeedfacf, 0);
+    file.writeUInt32LE(0x0100000c, 4);
+    file.writeUInt32LE(2, 12); // an executable
+    file.writeUInt32LE(2, 16);
+    file.writeUInt32LE(144, 20);
+    const segment = (at: number, name: string, offset: number, size: number) => {
+      file.writeUInt32LE(0x19, at);
+      file.writeUInt32LE(72, at + 4);
+      file.write(name, at + 8, 'latin1');
+      file.writeBigUInt64LE(0x100000000n + BigInt(offset), at + 24);
+      file.writeBigUInt64LE(0x4000n, at + 32);
+      file.writeBigUInt64LE(BigInt(offset), at + 40);
+      file.writeBigUInt64LE(BigInt(size), at + 48);
+    };
+    segment(32, '__TEXT', 0, 0x1000);
+    segment(104, '__LINKEDIT', 0x1000, 0x100);
+    return file;
+  }
+  const options = { identifier: 'com.varnholt.downloadmanager' };
+
+  it('replaces an existing signature, and removing it gives the program back', () => {
+    const signed = signAdHoc(program(), options);
+    expect(readMachO(signed).signature?.dataOffset).toBe(0x1100);
+    expect(signAdHoc(signed, options).equals(signed)).toBe(true);
+    expect(removeSignature(signed).equals(program())).toBe(true);
+  });
+
+  it.each([
+    ['a universal program', (file: Buffer) => file.writeUInt32BE(0xcafebabe, 0), 'universal'],
+    ['data after __LINKEDIT', (file: Buffer) => file.writeBigUInt64LE(0x80n, 104 + 48), 'follows'],
+    ['a 32-bit program', (file: Buffer) => file.writeUInt32LE(0xfeedface, 0), '64-bit'],
+  ])('refuses %s', (_, damage, message) => {
+    const file = program();
+    damage(file);
+    expect(() => signAdHoc(file, options)).toThrow(message);
   });
 });
