@@ -1,14 +1,12 @@
 // The main script of the application.
 import module from 'node:module';
+import path from 'node:path';
 import { getDefaultShell } from '../platform/index.js';
 import { missingDisplayMessage } from '../platform/main/display.js';
 import { log } from './logging/logger.js';
 import { getHosts } from './services/hosts.js';
 import { applicationShellOptions } from './shell-options.js';
 import { splashPlacement } from './windows/splash-window.js';
-
-// Where the runtime has one (Node 22.1 and later), later starts reuse the compiled scripts.
-(module as { enableCompileCache?: () => unknown }).enableCompileCache?.();
 
 // Without a display the browser cannot open a window: say so in one line and end with a failure.
 const noDisplay = missingDisplayMessage(process.env, process.platform);
@@ -17,9 +15,16 @@ if (noDisplay) {
   process.exit(1);
 }
 
+const shellOptions = applicationShellOptions();
+// Where the runtime has one (Node 22.1 and later), later starts reuse the compiled scripts. It
+// is kept in the user's own data folder: a code cache is trusted as it is read.
+(module as { enableCompileCache?: (folder: string) => unknown }).enableCompileCache?.(
+  path.join(process.env.VRH_USER_DATA_DIR || shellOptions.folders.userData, 'compile-cache'),
+);
+
 // The shell's own failures (a refused navigation, a reply too large for the window) go to the log.
 const shell = getDefaultShell({
-  ...applicationShellOptions(),
+  ...shellOptions,
   reportError: (message, error) =>
     error === undefined ? log.error(message) : log.error(message, error),
 });
