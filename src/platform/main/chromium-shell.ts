@@ -246,6 +246,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
      * shown, and the other window shows until then.
      */
     private placementWaits = false;
+    /** The origin of the window this one took the place of, when it did. */
+    private predecessorOrigin: string | undefined;
     /** The load under way, which a window taking this one's place waits for. */
     private loading: Promise<void> | undefined;
     private closing = false;
@@ -387,7 +389,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         await page.close({ runBeforeUnload: false }).catch(() => undefined);
         return undefined;
       }
-      if (page) this.placementWaits = true;
+      if (page) {
+        this.placementWaits = true;
+        this.predecessorOrigin = predecessor.content.origin;
+      }
       return page;
     }
 
@@ -506,6 +511,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
           return;
         }
         await answer.fulfill(await serveFile(this.content, address));
+        return;
+      }
+      // What the document of the window this one took the place of still asks for (its icon).
+      if (originOf(address) === this.predecessorOrigin) {
+        await answer.abort('blockedbyclient');
         return;
       }
       // Only documents of other origins are routed here: the page may not navigate to them.
