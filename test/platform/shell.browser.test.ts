@@ -481,7 +481,8 @@ describe("the windows' browsers", () => {
 
   it('opens a window in the place of another in that browser, and the first one in the browser warmed up for it', async () => {
     const { temp, profiles, test } = await shellWithProfiles();
-    const count = async () => (await readdir(profiles)).length;
+    // The folder of the profiles exists once the first browser starts.
+    const count = async () => (await readdir(profiles).catch(() => [])).length;
     try {
       test.shell.ipcMain.handle('echo', (_event, ...args) => args);
       test.shell.warmUp({ width: 330, height: 231 });
