@@ -1,9 +1,10 @@
 // The main script of the application.
-import { getDefaultShell } from '../platform/index.js';
+import { getDefaultShell, type ChromiumShell } from '../platform/index.js';
 import { missingDisplayMessage } from '../platform/main/display.js';
 import { log } from './logging/logger.js';
 import { applicationShellOptions } from './shell-options.js';
 import { initMainProcess } from './start-up/init-main-process.js';
+import { createAppStartUpFailureHandler } from './start-up/start-up-failure.js';
 
 // Without a display the browser cannot open a window: say so in one line and end with a failure.
 const noDisplay = missingDisplayMessage(process.env, process.platform);
@@ -12,16 +13,26 @@ if (noDisplay) {
   process.exit(1);
 }
 
-// The shell's own failures (a refused navigation, a reply too large for the window) go to the log.
-const shell = getDefaultShell({
-  ...applicationShellOptions(),
-  reportError: (message, error) =>
-    error === undefined ? log.error(message) : log.error(message, error),
-});
-initMainProcess({ shell });
+// A start that fails before the main window shows ends with an alert, a log line and code 1.
+let shell: ChromiumShell | undefined;
+const startUpFailed = createAppStartUpFailureHandler(() => shell);
+
+try {
+  // The shell's own failures (a refused navigation, a reply too large for the window) go to the
+  // log.
+  shell = getDefaultShell({
+    ...applicationShellOptions(),
+    reportError: (message, error) =>
+      error === undefined ? log.error(message) : log.error(message, error),
+    startFailed: (error) => void startUpFailed(error),
+  });
+  initMainProcess({ shell }).started.catch(startUpFailed);
+} catch (error) {
+  void startUpFailed(error);
+}
 
 // Ended from outside (a terminal's Ctrl+C, a service manager): close the browser and let go of
 // the single-instance lock on the way out.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => shell.app.exit(0));
+  process.once(signal, () => (shell ? shell.app.exit(0) : process.exit(0)));
 }
