@@ -1,4 +1,8 @@
-import type { FileDownloadOptions, InstalledDeployable } from '../shared/bridge-records.js';
+import type {
+  FileDownloadOptions,
+  InstalledDeployable,
+  MainNotice,
+} from '../shared/bridge-records.js';
 import {
   CHANNELS,
   externalAppChannels,
@@ -87,6 +91,9 @@ export interface MainProcess {
     listener: (event: WindowMessageEvent, info: AppUpdateInfo) => void,
   ): Unsubscribe;
   quitAndInstallAppUpdate(): void;
+  /** The main process's notices for the user raised so far (settings that cannot be saved). */
+  getMainNotices(): Promise<MainNotice[]>;
+  watchMainNotices(listener: (event: WindowMessageEvent, notice: MainNotice) => void): Unsubscribe;
   forceClose(): Promise<void>;
   confirmForceClose(hasConfirmed: boolean): Promise<void>;
   watchOpenConfirmationDialogOrClose(
@@ -258,6 +265,8 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
     getAppUpdateInfo: () => invokePlain(CHANNELS.getAppUpdateInfo),
     watchAppUpdateInfo: (listener) => subscribe(CHANNELS.appUpdateInfoUpdated, listener),
     quitAndInstallAppUpdate: () => send(CHANNELS.quitAndInstallAppUpdate),
+    getMainNotices: () => invokePlain(CHANNELS.getMainNotices),
+    watchMainNotices: (listener) => subscribe(CHANNELS.mainNoticeRaised, listener),
     forceClose: async () => {
       await invokePlain(CHANNELS.forceClose);
     },

@@ -5,7 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync, realpathSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import { noBrowserMessage } from '../../src/platform/main/browser-finder.js';
 import { LINUX_PLACES, POSIX_NAMES } from '../../src/platform/main/known-browsers.js';
 import { START_UP_FAILURE_TITLE } from '../../src/main/start-up/start-up-failure.js';
 import { makeTempDir } from '../support/platform.js';
+import { startApp } from '../support/start-app.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const entry = path.join(root, 'dist', 'app', 'main', 'index.js');
@@ -108,4 +109,27 @@ describe('a start that fails before the main window shows', () => {
       );
     },
   );
+});
+
+describe('a settings file that cannot be written at start', () => {
+  it('still gives the main window, logs the failure and tells the user where', async () => {
+    const userData = path.join(home.dir, 'unwritable-settings');
+    const settingsFile = path.join(userData, 'config.json');
+    // A folder in the file's place: no write reaches it, even as the administrator.
+    await mkdir(settingsFile, { recursive: true });
+    const app = await startApp({ env: { VRH_USER_DATA_DIR: userData } });
+    try {
+      const toast = app.page.getByText('Your settings cannot be saved');
+      await toast.waitFor();
+      const text = await app.page
+        .getByText(`cannot write its settings file ${settingsFile}`, { exact: false })
+        .textContent();
+      expect(text).toContain('Changes to your settings last only until you quit.');
+      const log = await readFile(path.join(app.env.VRH_LOGS_DIR!, 'main.log'), 'utf8');
+      expect(log).toContain(`[error] Settings could not be saved to ${settingsFile}: `);
+      expect(log).toContain('App is ready');
+    } finally {
+      await app.stop();
+    }
+  });
 });

@@ -38,6 +38,8 @@ export function createFakeMainProcess(overrides: DeepPartial<MainProcess> = {}):
     ),
     watchAppUpdateInfo: unsubscribe(),
     quitAndInstallAppUpdate: vi.fn(),
+    getMainNotices: vi.fn(() => Promise.resolve([])),
+    watchMainNotices: unsubscribe(),
     forceClose: vi.fn(() => Promise.resolve()),
     confirmForceClose: vi.fn(() => Promise.resolve()),
     watchOpenConfirmationDialogOrClose: unsubscribe(),
