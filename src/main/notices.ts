@@ -1,4 +1,5 @@
 import type { MainNotice } from '../shared/bridge-records.js';
+import type { CredentialStoreLoadError } from './keycodes/credential-store.js';
 import type { SettingsNotSavedError } from './local-data-store.js';
 import type { Logger } from './logging/logger.js';
 import { PRODUCT_NAME } from './app-info.js';
@@ -41,5 +42,18 @@ export function settingsNotSavedNotice(failure: SettingsNotSavedError): MainNoti
       `${PRODUCT_NAME} cannot write its settings file ${failure.filePath} (${reason}). Changes ` +
       'to your settings last only until you quit. Make sure that the disk is not full and that ' +
       'the file and its folder can be written, then start the application again.',
+  };
+}
+
+/** The credential store cannot load: keycodes keep no private key on this computer. */
+export function credentialStoreNotice(error: CredentialStoreLoadError): MainNotice {
+  return {
+    id: 'credential-store-unavailable',
+    level: 'warning',
+    title: 'Your keycodes cannot be kept on this computer',
+    text:
+      `${error.message}. ${PRODUCT_NAME} cannot keep the private keys of your keycodes between ` +
+      'runs: it checks your keycodes again with the catalogue service at each start, which ' +
+      `needs a connection. Reinstalling ${PRODUCT_NAME} may mend this.`,
   };
 }

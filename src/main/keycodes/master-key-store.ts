@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Entry } from '@napi-rs/keyring';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
 import { errorMessage } from '../../shared/error-text.js';
+import {
+  CredentialStoreLoadError,
+  openCredentialEntry,
+  type CredentialEntry,
+} from './credential-store.js';
 
 export const MASTER_KEY_BYTES = 32;
 
@@ -19,11 +23,6 @@ export interface MasterKeyStore {
 export const CREDENTIAL_SERVICE = 'com.varnholt.downloadmanager';
 export const CREDENTIAL_ACCOUNT = 'keycode-master-key';
 
-interface CredentialEntry {
-  getPassword(): string | null;
-  setPassword(password: string): void;
-}
-
 function decodeKey(text: string | null | undefined): Buffer | undefined {
   if (!text) return undefined;
   const key = Buffer.from(text, 'base64');
@@ -32,21 +31,32 @@ function decodeKey(text: string | null | undefined): Buffer | undefined {
 
 /**
  * The master key in the system's credential store (macOS Keychain, Windows Credential Manager,
- * Secret Service). Each outcome is kept for the run, so a missing store is asked only once.
+ * Secret Service). Each outcome is kept for the run, so a missing store is asked only once. A
+ * store whose package cannot load at all is also told to `onCannotLoad` (the user is told).
  */
 export function createCredentialMasterKeyStore(
-  openEntry: () => CredentialEntry = () => new Entry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
+  openEntry: () => CredentialEntry = () =>
+    openCredentialEntry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
   log: Logger = defaultLog,
+  onCannotLoad?: (error: CredentialStoreLoadError) => void,
 ): MasterKeyStore {
   let key: Buffer | undefined;
   let unavailable = false;
 
   const giveUp = (error: unknown): undefined => {
     unavailable = true;
-    log.warn(
-      'No credential store reachable: private keys of keycodes are not kept between runs:',
-      errorMessage(error),
-    );
+    if (error instanceof CredentialStoreLoadError) {
+      log.error(
+        `${error.message}: private keys of keycodes are not kept between runs:`,
+        error.cause,
+      );
+      onCannotLoad?.(error);
+    } else {
+      log.warn(
+        'No credential store reachable: private keys of keycodes are not kept between runs:',
+        errorMessage(error),
+      );
+    }
     return undefined;
   };
 
@@ -108,6 +118,8 @@ export function createMemoryMasterKeyStore(available = true): MasterKeyStore & {
 }
 
 /** The application's master key: always in the system's credential store. */
-export function defaultMasterKeyStore(): MasterKeyStore {
-  return createCredentialMasterKeyStore();
+export function defaultMasterKeyStore(
+  onCannotLoad?: (error: CredentialStoreLoadError) => void,
+): MasterKeyStore {
+  return createCredentialMasterKeyStore(undefined, defaultLog, onCannotLoad);
 }

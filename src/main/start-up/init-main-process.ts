@@ -18,7 +18,7 @@ import { ANALYTICS_PREFERENCE_KEY } from '../channels/store-handlers.js';
 import { defaultMasterKeyStore, type MasterKeyStore } from '../keycodes/master-key-store.js';
 import { createKeycodeProtection } from '../keycodes/protection.js';
 import { openLocalDataStore, saveIfPossible, type LocalDataStore } from '../local-data-store.js';
-import { createNoticeBoard, settingsNotSavedNotice } from '../notices.js';
+import { createNoticeBoard, credentialStoreNotice, settingsNotSavedNotice } from '../notices.js';
 import { currentBannerFacts, writeLogBanner } from '../logging/banner.js';
 import { captureUnhandledErrors } from '../logging/capture-errors.js';
 import {
@@ -144,7 +144,10 @@ async function start(
     notices.raise(settingsNotSavedNotice(failure)),
   );
   const store = (): LocalDataStore => localDataStore;
-  const protection = createKeycodeProtection(options.masterKeyStore ?? defaultMasterKeyStore());
+  const protection = createKeycodeProtection(
+    options.masterKeyStore ??
+      defaultMasterKeyStore((error) => notices.raise(credentialStoreNotice(error))),
+  );
   const tracker = createWindowBridgeTracker(ipcMain);
   const windows: WindowsContext = {
     shell,
