@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInfo } from '../../shared/app-info.js';
 import { setAppInfo } from '../../shared/app-info.js';
 import type { MainNotice } from '../../shared/bridge-records.js';
-import type { DeployablesDataResponse } from '../../shared/catalogue-types.js';
+import type { CatalogueReply } from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';
 import { testAppInfo } from '../../shared/test-app-info.js';
 import type { MainProcess } from '../bridge.js';
@@ -30,9 +30,10 @@ type CloseListener = Parameters<MainProcess['watchOpenConfirmationDialogOrClose'
 type CloseEvent = Parameters<CloseListener>[0];
 type NoticeListener = Parameters<MainProcess['watchMainNotices']>[0];
 
-const catalogue: DeployablesDataResponse = {
+const catalogue: CatalogueReply = {
   deployableInfos: { aurora: testDeployableInfo({ id: 'aurora', name: 'VRH Aurora Synth' }) },
   groupNames: ['Synths'],
+  leftOutEntries: [],
 };
 
 interface AppOptions {
