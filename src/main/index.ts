@@ -14,25 +14,20 @@ if (noDisplay) {
 }
 
 // A start that fails before the main window shows ends with an alert, a log line and code 1.
-let shell: ChromiumShell | undefined;
+// (It reads the shell only once it exists: every failure it handles comes after.)
 const startUpFailed = createAppStartUpFailureHandler(() => shell);
 
-try {
-  // The shell's own failures (a refused navigation, a reply too large for the window) go to the
-  // log.
-  shell = getDefaultShell({
-    ...applicationShellOptions(),
-    reportError: (message, error) =>
-      error === undefined ? log.error(message) : log.error(message, error),
-    startFailed: (error) => void startUpFailed(error),
-  });
-  initMainProcess({ shell }).started.catch(startUpFailed);
-} catch (error) {
-  void startUpFailed(error);
-}
+// The shell's own failures (a refused navigation, a reply too large for the window) go to the log.
+const shell: ChromiumShell = getDefaultShell({
+  ...applicationShellOptions(),
+  reportError: (message, error) =>
+    error === undefined ? log.error(message) : log.error(message, error),
+  startFailed: (error) => void startUpFailed(error),
+});
+initMainProcess({ shell }).started.catch(startUpFailed);
 
 // Ended from outside (a terminal's Ctrl+C, a service manager): close the browser and let go of
 // the single-instance lock on the way out.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => (shell ? shell.app.exit(0) : process.exit(0)));
+  process.once(signal, () => shell.app.exit(0));
 }
