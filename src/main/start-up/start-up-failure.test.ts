@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoBrowserError } from '../../platform/main/browser-finder.js';
+import { BrowserSettingError, NoBrowserError } from '../../platform/main/browser-finder.js';
 import { SingleInstanceLockError } from '../../platform/main/single-instance.js';
 import { createLogger } from '../logging/logger.js';
 import {
@@ -70,9 +70,13 @@ describe('a failed start', () => {
     expect(alert.message).toContain(advice);
   });
 
-  it('gives the missing browser the text of its system', () => {
+  it('gives the missing browser the text of its system, and a wrong browser setting its fix', () => {
     expect(startUpFailureAlert(new NoBrowserError('win32'), 'win32').message).toBe(
       new NoBrowserError('win32').message,
+    );
+    expect(startUpFailureAlert(new BrowserSettingError('/opt/none'), 'linux').message).toBe(
+      'VRH_BROWSER_PATH names no executable browser: /opt/none. Point it at a Chromium-family ' +
+        'browser or remove it, then start VRH Download Manager again.',
     );
   });
 });

@@ -2,7 +2,7 @@
  * A start that fails before the main window shows: the failure goes to the log, the user sees
  * the system's alert saying what went wrong and what to do, and the process ends with code 1.
  */
-import { NoBrowserError } from '../../platform/main/browser-finder.js';
+import { BrowserSettingError, NoBrowserError } from '../../platform/main/browser-finder.js';
 import { showFatalAlert, type FatalAlert } from '../../platform/main/fatal-alert.js';
 import type { Shell } from '../../platform/main/types.js';
 import { SingleInstanceLockError } from '../../platform/main/single-instance.js';
@@ -21,6 +21,12 @@ export function startUpFailureAlert(
   const again = `then start ${PRODUCT_NAME} again.`;
   const title = START_UP_FAILURE_TITLE;
   if (error instanceof NoBrowserError) return { title, message: error.message };
+  if (error instanceof BrowserSettingError) {
+    return {
+      title,
+      message: `${error.message}. Point it at a Chromium-family browser or remove it, ${again}`,
+    };
+  }
   if (error instanceof SingleInstanceLockError) {
     const elsewhere =
       platform === 'linux' ? ' (or set VRH_USER_DATA_DIR to a folder that can be used)' : '';

@@ -91,19 +91,34 @@ describe('finding the browser', () => {
     ['Chrome Canary alone', [local('Google', 'Chrome SxS', 'Application', 'chrome.exe')]],
     ['Edge Beta alone', [programs('Microsoft', 'Edge Beta', 'Application', 'msedge.exe')]],
     ['Vivaldi for the user', [local('Vivaldi', 'Application', 'vivaldi.exe')]],
-  ])('finds on Windows %s', (_case, files, expected = files[0]) => {
-    const asked: string[] = [];
-    const found = findBrowser({
-      env: windowsEnv,
-      platform: 'win32',
-      isExecutable: existing(...files),
-      readRegistryDefault: (hive, keyPath) => {
-        asked.push(`${hive}\\${keyPath}`);
-        return undefined;
-      },
-    });
-    expect({ found, asked }).toEqual({ found: expected, asked: [] });
-  });
+    [
+      'Chrome in the folder of a variable written in any case',
+      ['D:\\Apps\\Google\\Chrome\\Application\\chrome.exe'],
+      'D:\\Apps\\Google\\Chrome\\Application\\chrome.exe',
+      { ProgramFiles: 'D:\\Apps' },
+    ],
+    [
+      'Chrome for the user without LOCALAPPDATA',
+      ['C:\\Users\\bo\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe'],
+      'C:\\Users\\bo\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe',
+      { UserProfile: 'C:\\Users\\bo' },
+    ],
+  ] as [string, string[], string?, Record<string, string>?][])(
+    'finds on Windows %s',
+    (_case, files, expected = files[0], env = windowsEnv) => {
+      const asked: string[] = [];
+      const found = findBrowser({
+        env,
+        platform: 'win32',
+        isExecutable: existing(...files),
+        readRegistryDefault: (hive, keyPath) => {
+          asked.push(`${hive}\\${keyPath}`);
+          return undefined;
+        },
+      });
+      expect({ found, asked }).toEqual({ found: expected, asked: [] });
+    },
+  );
 
   it('asks the App Paths keys on Windows when the usual places hold none', () => {
     const portable = 'D:\\Portable\\Chrome\\chrome.exe';

@@ -27,6 +27,14 @@ export class NoBrowserError extends Error {
   }
 }
 
+/** `VRH_BROWSER_PATH` names no executable: nothing else is searched. */
+export class BrowserSettingError extends Error {
+  override readonly name = 'BrowserSettingError';
+  constructor(readonly configured: string) {
+    super(`VRH_BROWSER_PATH names no executable browser: ${configured}`);
+  }
+}
+
 /** The standard output of a system tool, or undefined when it could not run or failed. */
 export type ToolOutput = (file: string, args: readonly string[]) => string | undefined;
 
@@ -55,6 +63,13 @@ const runToolSync: ToolOutput = (file, args) => {
   }
 };
 
+/** A Windows environment variable, whose name Windows reads without regard to case. */
+function windowsVariable(env: Environment, name: string): string | undefined {
+  if (env[name] !== undefined) return env[name];
+  const upper = name.toUpperCase();
+  return Object.entries(env).find(([key]) => key.toUpperCase() === upper)?.[1];
+}
+
 /** The usual install places of the platform, in order of preference. */
 export function usualBrowserPlaces(
   platform: NodeJS.Platform,
@@ -63,14 +78,19 @@ export function usualBrowserPlaces(
 ): string[] {
   if (platform === 'win32') {
     // Per-user installs (Chrome without administrator rights, Canary) lie in %LOCALAPPDATA%.
+    const variable = (name: string) => windowsVariable(env, name);
+    const profile = variable('USERPROFILE');
     const localAppData =
-      env.LOCALAPPDATA ??
-      (env.USERPROFILE ? path.win32.join(env.USERPROFILE, 'AppData', 'Local') : undefined);
+      variable('LOCALAPPDATA') ??
+      (profile ? path.win32.join(profile, 'AppData', 'Local') : undefined);
     const roots = [
       ...new Set(
-        [env.PROGRAMFILES, env.ProgramW6432, env['PROGRAMFILES(X86)'], localAppData].filter(
-          (root): root is string => Boolean(root),
-        ),
+        [
+          variable('ProgramFiles'),
+          variable('ProgramW6432'),
+          variable('ProgramFiles(x86)'),
+          localAppData,
+        ].filter((root): root is string => Boolean(root)),
       ),
     ];
     return KNOWN_BROWSERS.flatMap(({ windows }) =>
@@ -144,7 +164,7 @@ export function findBrowser({
   const configured = env.VRH_BROWSER_PATH;
   if (configured) {
     if (isExecutable(configured)) return configured;
-    throw new Error(`VRH_BROWSER_PATH names no executable browser: ${configured}`);
+    throw new BrowserSettingError(configured);
   }
   const names = platform === 'win32' ? WINDOWS_NAMES : POSIX_NAMES;
   for (const name of names) {

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserSettingError } from './browser-finder.js';
 import { createShell } from './chromium-shell.js';
 
 // These tests never open a window, so no browser is started.
@@ -56,7 +57,8 @@ describe('the Chromium shell without windows', () => {
     await new Promise((resolve) => setImmediate(resolve));
     await reportedAndEnded.shell.app.whenQuit();
     const message = `VRH_BROWSER_PATH names no executable browser: ${path.join(folder, 'no-browser')}`;
-    expect(failures).toEqual([new Error(message)]);
+    expect(failures).toEqual([new BrowserSettingError(path.join(folder, 'no-browser'))]);
+    expect((failures[0] as Error).message).toBe(message);
     expect([handed.shell.app.isReady(), handed.exitCodes, handed.reported]).toEqual([
       false,
       [],
