@@ -87,9 +87,6 @@ export interface MainProcess {
     listener: (event: WindowMessageEvent, info: AppUpdateInfo) => void,
   ): Unsubscribe;
   quitAndInstallAppUpdate(): void;
-  /** The main process's notices for the user raised so far (settings that cannot be saved). */
-  getMainNotices(): Promise<MainNotice[]>;
-  watchMainNotices(listener: (event: WindowMessageEvent, notice: MainNotice) => void): Unsubscribe;
   forceClose(): Promise<void>;
   confirmForceClose(hasConfirmed: boolean): Promise<void>;
   watchOpenConfirmationDialogOrClose(
@@ -140,6 +137,9 @@ export interface MainProcess {
   };
   /** The hosts of the maker's services the window uses (settings of the main process). */
   getHosts(): WindowHosts;
+  /** The main process's notices for the user raised so far (settings that cannot be saved). */
+  getMainNotices(): Promise<MainNotice[]>;
+  watchMainNotices(listener: (event: WindowMessageEvent, notice: MainNotice) => void): Unsubscribe;
 }
 
 /** Builds `mainProcess` over the page side of the shell's messaging. */
@@ -261,8 +261,6 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
     getAppUpdateInfo: () => invokePlain(CHANNELS.getAppUpdateInfo),
     watchAppUpdateInfo: (listener) => subscribe(CHANNELS.appUpdateInfoUpdated, listener),
     quitAndInstallAppUpdate: () => send(CHANNELS.quitAndInstallAppUpdate),
-    getMainNotices: () => invokePlain(CHANNELS.getMainNotices),
-    watchMainNotices: (listener) => subscribe(CHANNELS.mainNoticeRaised, listener),
     forceClose: async () => {
       await invokePlain(CHANNELS.forceClose);
     },
@@ -348,6 +346,8 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       set: (path) => invokeWithErrorManagement(CHANNELS.setVst2PathPreference, path),
     },
     getHosts: () => sendSync(CHANNELS.windowHosts),
+    getMainNotices: () => invokePlain(CHANNELS.getMainNotices),
+    watchMainNotices: (listener) => subscribe(CHANNELS.mainNoticeRaised, listener),
   };
 }
 

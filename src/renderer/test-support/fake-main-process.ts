@@ -38,8 +38,6 @@ export function createFakeMainProcess(overrides: DeepPartial<MainProcess> = {}):
     ),
     watchAppUpdateInfo: unsubscribe(),
     quitAndInstallAppUpdate: vi.fn(),
-    getMainNotices: vi.fn(() => Promise.resolve([])),
-    watchMainNotices: unsubscribe(),
     forceClose: vi.fn(() => Promise.resolve()),
     confirmForceClose: vi.fn(() => Promise.resolve()),
     watchOpenConfirmationDialogOrClose: unsubscribe(),
@@ -84,6 +82,8 @@ export function createFakeMainProcess(overrides: DeepPartial<MainProcess> = {}):
       set: vi.fn(() => Promise.resolve()),
     },
     getHosts: vi.fn(() => ({ ...DEFAULT_WINDOW_HOSTS })),
+    getMainNotices: vi.fn(() => Promise.resolve([])),
+    watchMainNotices: unsubscribe(),
   };
   const merged = { ...base, ...overrides } as MainProcess;
   for (const group of [
