@@ -55,18 +55,53 @@ function settings(name: string, extra: Record<string, string> = {}) {
 }
 
 describe('a start that fails before the main window shows', () => {
-  it('ends with code 1 naming a user-data folder that cannot be used', async () => {
-    // A file where a folder should be: no folder can be made below it, even by the administrator.
-    await writeFile(path.join(home.dir, 'a-file'), '');
-    const userData = path.join(home.dir, 'a-file', 'user-data');
-    const env = settings('user-data', { VRH_USER_DATA_DIR: userData });
-    const { code, stderr } = await run(process.execPath, [entry], env);
+  const needsBubblewrap = () =>
+    expect(
+      existsSync('/usr/bin/bwrap'),
+      'this test needs bubblewrap (apt-get install bubblewrap)',
+    ).toBe(true);
+
+  /** Runs the entry with the user-data folder in a state that cannot be used. */
+  const unusable: Record<string, (userData: string) => Promise<string[]>> = {
+    // A file where a folder should be: no folder can be made below it, even as the administrator.
+    'lies below a file': async (userData) => {
+      await mkdir(path.dirname(path.dirname(userData)), { recursive: true });
+      await writeFile(path.dirname(userData), '');
+      return [process.execPath, entry];
+    },
+    // Mounted read-only (in a mount namespace of the run's own): read-only even for the administrator.
+    'is on a read-only file system': async (userData) => {
+      needsBubblewrap();
+      await mkdir(userData, { recursive: true });
+      return [
+        '/usr/bin/bwrap',
+        '--dev-bind',
+        '/',
+        '/',
+        '--ro-bind',
+        userData,
+        userData,
+        '--',
+        process.execPath,
+        entry,
+      ];
+    },
+  };
+
+  it.each([
+    ['lies below a file', 'ENOTDIR'],
+    ...(process.platform === 'linux' ? [['is on a read-only file system', 'listen EROFS']] : []),
+  ])('ends with code 1 naming a user-data folder that %s', async (state, reason) => {
+    const userData = path.join(home.dir, state.replaceAll(' ', '-'), 'a', 'user-data');
+    const env = settings(state.replaceAll(' ', '-'), { VRH_USER_DATA_DIR: userData });
+    const [command, ...args] = await unusable[state]!(userData);
+    const { code, stderr } = await run(command!, args, env);
     expect(code).toBe(1);
     const lines = stderr.split('\n');
     expect(lines[0]).toBe(START_UP_FAILURE_TITLE);
     expect(lines[1]).toMatch(
       new RegExp(
-        `^VRH Download Manager cannot use its folder ${userData}: ENOTDIR.*start VRH Download Manager again\\.$`,
+        `^VRH Download Manager cannot use its folder ${userData}: ${reason}.*start VRH Download Manager again\\.$`,
       ),
     );
     const log = await readFile(path.join(env.VRH_LOGS_DIR!, 'main.log'), 'utf8');
@@ -79,10 +114,7 @@ describe('a start that fails before the main window shows', () => {
   it.runIf(process.platform === 'linux')(
     'ends with code 1 and what to install when no browser is found',
     async () => {
-      expect(
-        existsSync('/usr/bin/bwrap'),
-        'this test needs bubblewrap (apt-get install bubblewrap)',
-      ).toBe(true);
+      needsBubblewrap();
       const pathFolders = ['/usr/bin', '/bin', path.dirname(process.execPath)];
       const browsers = new Set(
         [
