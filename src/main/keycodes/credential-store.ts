@@ -1,8 +1,7 @@
 /**
- * The system's credential store (macOS Keychain, Windows Credential Manager, Secret Service),
- * through its native package, loaded at the first use: a package that cannot load (a Windows
- * without the runtime it needs, a broken install) costs the keycodes' stored keys, never the
- * start of the application.
+ * The system's credential store (macOS Keychain, Secret Service; the Data Protection API on
+ * Windows), through native modules loaded at the first use: one that cannot load (a missing
+ * runtime, a broken install) costs the keycodes' stored keys, never the start of the application.
  */
 import { createRequire } from 'node:module';
 import type * as Keyring from '@napi-rs/keyring';
@@ -22,29 +21,35 @@ export class CredentialStoreLoadError extends Error {
   }
 }
 
-type KeyringModule = typeof Keyring;
-
 /**
- * Opens entries of the credential store, loading its package at the first call (the outcome,
- * a failure too, is kept for the run). Throws `CredentialStoreLoadError` when it cannot load.
+ * A native module loaded at the first call, the outcome (a failure too) kept for the run; a
+ * module that cannot load throws `CredentialStoreLoadError`.
  */
-export function createCredentialEntries(
-  load: () => KeyringModule = () =>
-    createRequire(import.meta.url)('@napi-rs/keyring') as KeyringModule,
-): (service: string, account: string) => CredentialEntry {
-  let loaded: KeyringModule | CredentialStoreLoadError | undefined;
-  return (service, account) => {
+export function loadOnFirstUse<T>(load: () => T): () => T {
+  let loaded: { module: T } | CredentialStoreLoadError | undefined;
+  return () => {
     if (!loaded) {
       try {
-        loaded = load();
+        loaded = { module: load() };
       } catch (error) {
         loaded = new CredentialStoreLoadError(error);
       }
     }
     if (loaded instanceof CredentialStoreLoadError) throw loaded;
-    return new loaded.Entry(service, account);
+    return loaded.module;
   };
 }
 
-/** The application's credential store. */
+type KeyringModule = typeof Keyring;
+
+/** Opens entries of the keyring (macOS Keychain, Secret Service), loading it at the first call. */
+export function createCredentialEntries(
+  load: () => KeyringModule = () =>
+    createRequire(import.meta.url)('@napi-rs/keyring') as KeyringModule,
+): (service: string, account: string) => CredentialEntry {
+  const keyring = loadOnFirstUse(load);
+  return (service, account) => new (keyring().Entry)(service, account);
+}
+
+/** The application's keyring. */
 export const openCredentialEntry = createCredentialEntries();

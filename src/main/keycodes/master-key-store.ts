@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
+import { createDpapiCredentialEntry } from './dpapi-credential-entry.js';
 import { errorMessage } from '../../shared/error-text.js';
 import {
   CredentialStoreLoadError,
@@ -30,13 +31,23 @@ function decodeKey(text: string | null | undefined): Buffer | undefined {
 }
 
 /**
- * The master key in the system's credential store (macOS Keychain, Windows Credential Manager,
- * Secret Service). Each outcome is kept for the run, so a missing store is asked only once. A
- * store whose package cannot load at all is also told to `onCannotLoad` (the user is told).
+ * The keyring's entry of the master key (macOS, Linux). Its Windows binary needs the Visual C++
+ * runtime, which a clean Windows lacks: Windows uses the Data Protection API instead.
+ */
+const openKeyringEntry = (): CredentialEntry =>
+  openCredentialEntry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT);
+
+/** The file holding the master key sealed for the user on Windows, in the user-data folder. */
+export const SEALED_KEY_FILE = 'keycode-master-key.dpapi';
+
+/**
+ * The master key in the system's credential store (macOS Keychain, Secret Service; on Windows a
+ * file sealed by the Data Protection API). Each outcome is kept for the run, so a missing store
+ * is asked only once. A store whose module cannot load at all is also told to `onCannotLoad`
+ * (the user is told).
  */
 export function createCredentialMasterKeyStore(
-  openEntry: () => CredentialEntry = () =>
-    openCredentialEntry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
+  openEntry: () => CredentialEntry = openKeyringEntry,
   log: Logger = defaultLog,
   onCannotLoad?: (error: CredentialStoreLoadError) => void,
 ): MasterKeyStore {
@@ -119,7 +130,15 @@ export function createMemoryMasterKeyStore(available = true): MasterKeyStore & {
 
 /** The application's master key: always in the system's credential store. */
 export function defaultMasterKeyStore(
+  userData: string,
+  platform: NodeJS.Platform = process.platform,
   onCannotLoad?: (error: CredentialStoreLoadError) => void,
 ): MasterKeyStore {
-  return createCredentialMasterKeyStore(undefined, defaultLog, onCannotLoad);
+  return createCredentialMasterKeyStore(
+    platform === 'win32'
+      ? () => createDpapiCredentialEntry(path.join(userData, SEALED_KEY_FILE))
+      : openKeyringEntry,
+    defaultLog,
+    onCannotLoad,
+  );
 }

@@ -146,7 +146,9 @@ async function start(
   const store = (): LocalDataStore => localDataStore;
   const protection = createKeycodeProtection(
     options.masterKeyStore ??
-      defaultMasterKeyStore((error) => notices.raise(credentialStoreNotice(error))),
+      defaultMasterKeyStore(appInfo.paths.userData, process.platform, (error) =>
+        notices.raise(credentialStoreNotice(error)),
+      ),
   );
   const tracker = createWindowBridgeTracker(ipcMain);
   const windows: WindowsContext = {
