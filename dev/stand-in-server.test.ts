@@ -35,6 +35,24 @@ describe('stand-in of the maker services', () => {
     expect((await fetch(`${server.url}nothing-here`)).status).toBe(404);
   });
 
+  it('takes plain paths: a file, route or override whose path holds a space answers its request', async () => {
+    server.addFile('/DownloadManager/InstallersMac/With Space.pkg', 'the added file');
+    server.addRoute('/routes/a b', { body: { routed: true } });
+    const fetchPath = (path: string) => fetch(new URL(path, server.url));
+    const added = await fetchPath('/DownloadManager/InstallersMac/With%20Space.pkg');
+    expect(await added.text()).toBe('the added file');
+    expect(await (await fetchPath('/routes/a%20b')).json()).toEqual({ routed: true });
+    expect(server.requests.at(-1)?.pathname).toBe('/routes/a b');
+
+    server.override('/DownloadManager/InstallersMac/Ember Reverb.pkg', { status: 503, times: 1 });
+    const overridden = await fetchPath('/DownloadManager/InstallersMac/Ember%20Reverb.pkg');
+    expect(overridden.status).toBe(503);
+    server.override('/DownloadManager/InstallersMac/Sub Folder/*', { status: 410, times: 1 });
+    expect((await fetchPath('/DownloadManager/InstallersMac/Sub%20Folder/x.pkg')).status).toBe(410);
+    // An encoding that is not valid is matched as it was sent.
+    expect((await fetchPath('/DownloadManager/InstallersMac/%E0%A4%A.pkg')).status).toBe(200);
+  });
+
   it('serves a demo catalogue that covers the cases the window shows', async () => {
     const reply = await fetch(
       `${server.url}software/dm/all?privatekeys=${DEMO_PRIVATE_KEY}&track=live`,

@@ -71,6 +71,7 @@ export interface RecordedRequest {
   method: string;
   /** Path and query exactly as requested. */
   url: string;
+  /** The path decoded ("/a b.pkg" for "/a%20b.pkg"), as `override`, `addFile` and `addRoute` take it. */
   pathname: string;
   query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
@@ -85,9 +86,9 @@ export interface StandInServerOptions {
   generatedEntries?: number;
   /** Versions below this one are told they are not at the minimum. */
   minimumVersion?: string;
-  /** Extra routes by exact path ("/DownloadManager/releases/latest-mac.json"). */
+  /** Extra routes by exact path, plain as in `addRoute` ("/DownloadManager/releases/latest-mac.json"). */
   routes?: Record<string, StandInRoute>;
-  /** Extra files by exact path, served as bytes with their length. */
+  /** Extra files by exact path, plain as in `addFile`, served as bytes with their length. */
   files?: Record<string, string | Uint8Array>;
   /**
    * Serve the macOS installers in the simulated machine's stand-in formats (packages, disk
@@ -110,7 +111,10 @@ export interface StandInServer {
   readonly openResponses: number;
   readonly maxOpenResponses: number;
   resetRecords(): void;
-  /** Overrides the replies on a path (exact, or a prefix when it ends with "*"). */
+  /**
+   * Overrides the replies on a path (exact, or a prefix when it ends with "*"). Paths here and in
+   * `addRoute` and `addFile` are plain: "/a b.pkg" answers a request for "/a%20b.pkg".
+   */
   override(path: string, override: ReplyOverride): void;
   clearOverrides(): void;
   /** Number of replies held back now. */
@@ -179,10 +183,19 @@ const INSTALLER_FOLDERS = [
 /** The folder path of an entry's macOS installer on this server (its own or the partner's). */
 function macInstallerFolder(entry: DemoEntry): string {
   if (typeof entry.customDownloadBaseUrl === 'string') {
-    return new URL(entry.customDownloadBaseUrl).pathname.replace(/\/$/, '');
+    return plainPath(new URL(entry.customDownloadBaseUrl).pathname).replace(/\/$/, '');
   }
   const sub = entry.altInstallerSubFolderName;
   return `/DownloadManager/InstallersMac${typeof sub === 'string' && sub ? `/${sub}` : ''}`;
+}
+
+/** A request path as the server's callers write it: decoded, or as sent when it is no valid encoding. */
+function plainPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -290,8 +303,7 @@ export async function startStandInServer(
       return ilokDiskImage(published.get(ILOK_ID) ?? { version: ILOK_VERSION });
     }
     const entry = allEntries().find(
-      (item) =>
-        decodeURIComponent(pathname) === `${macInstallerFolder(item)}/${item.installerNameMac}`,
+      (item) => pathname === `${macInstallerFolder(item)}/${item.installerNameMac}`,
     );
     if (!entry) return undefined;
     return standInInstaller(entry as unknown as InstallerEntry, installerStateOf(entry));
@@ -391,8 +403,9 @@ export async function startStandInServer(
     request: http.IncomingMessage,
     response: http.ServerResponse,
     url: URL,
+    pathname: string,
   ): Promise<void> => {
-    const override = findOverride(url.pathname);
+    const override = findOverride(pathname);
     if (override?.hold) await new Promise<void>((resolve) => held.push(resolve));
     if (response.destroyed) return;
     if (override?.drop === 'before-headers') {
@@ -421,7 +434,6 @@ export async function startStandInServer(
       return;
     }
 
-    const { pathname } = url;
     const route = routes.get(pathname);
     if (route) {
       if (typeof route === 'function') {
@@ -488,7 +500,7 @@ export async function startStandInServer(
     for (const pattern of INSTALLER_FOLDERS) {
       const match = pattern.exec(pathname);
       if (!match) continue;
-      const name = decodeURIComponent(match[1]!);
+      const name = match[1]!;
       await sendStream(
         response,
         installerChunks(name, installerSize),
@@ -503,10 +515,11 @@ export async function startStandInServer(
 
   const httpServer = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', base);
+    const pathname = plainPath(url.pathname);
     requests.push({
       method: request.method ?? 'GET',
       url: request.url ?? '/',
-      pathname: url.pathname,
+      pathname,
       query: url.searchParams,
       headers: request.headers,
     });
@@ -516,7 +529,7 @@ export async function startStandInServer(
     response.once('close', () => {
       openResponses -= 1;
     });
-    answer(request, response, url).catch((error: unknown) => {
+    answer(request, response, url, pathname).catch((error: unknown) => {
       if (!response.headersSent) sendBody(response, 500, { message: String(error) });
       else response.destroy();
     });
