@@ -10,7 +10,7 @@ import {
   pluginBundlePath,
   VRH_SIGNER,
 } from '../../dev/simulated-macos/stand-in-installers.js';
-import { requireSimulatedMacOs } from '../support/simulated-macos.js';
+import { otherProcessesOfMachine, requireSimulatedMacOs } from '../support/simulated-macos.js';
 import {
   actionButtonOf,
   bundleInfo,
@@ -329,5 +329,14 @@ describe('all products at once', () => {
     }
     for (const bundle of APPLICATIONS) expect(existsSync(bundle)).toBe(false);
     expect(readdirSync('/Applications')).toEqual(['iLok License Manager.app']);
+  });
+});
+
+describe('the end of the run', () => {
+  it('leaves no process behind once the application has quit, the install service included', async () => {
+    const running = otherProcessesOfMachine();
+    expect(running.some(({ command }) => command.includes('sudo-service'))).toBe(true);
+    await app.stop();
+    await expect.poll(() => otherProcessesOfMachine(), { timeout: 10_000 }).toEqual([]);
   });
 });
