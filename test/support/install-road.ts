@@ -7,6 +7,9 @@ import type { Page } from 'playwright-core';
 import { parse } from 'plist';
 import { INSTALL_LOG } from '../../dev/simulated-macos/machine.js';
 
+/** Where the `open` stand-in records what it would open. */
+export const OPEN_LOG = '/private/var/log/open.log';
+
 /** Long enough for a download, an install through the privileged service and the rescan. */
 export const ROAD_TIMEOUT_MS = 60_000;
 
@@ -65,4 +68,15 @@ export function installerRuns(): string[] {
     if (pkg) runs.push(pkg.slice(pkg.lastIndexOf('/') + 1));
   }
   return runs;
+}
+
+/** The argument lists `open` was run with, oldest first. */
+export function openRuns(): string[][] {
+  if (!existsSync(OPEN_LOG)) return [];
+  return readFileSync(OPEN_LOG, 'utf8')
+    .split('\n')
+    .flatMap((line) => {
+      const json = /^\S+ open\[\d+\]: (\[.*\])$/.exec(line)?.[1];
+      return json ? [JSON.parse(json) as string[]] : [];
+    });
 }
