@@ -1,7 +1,7 @@
 // The install road end to end, as a user walks it through the real window, in a simulated Mac:
 // the real main process, privileged service, queues and scan, and stand-ins of the system tools
 // acting on a real disk. The roads follow one another in one application run, as a user's would.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, ILOK_ID, type StandInServer } from '../../dev/stand-in-server.js';
@@ -18,6 +18,7 @@ import {
   chooseFromMoreMenu,
   completedInstalls,
   installerRuns,
+  openRuns,
   ROAD_TIMEOUT_MS,
   waitForAction,
   waitForNotice,
@@ -91,6 +92,17 @@ async function setFormat(format: PluginFormat, on: boolean) {
 async function openPage(nav: string) {
   await page().locator(`[data-nav="${nav}"]`).click();
 }
+
+describe('the simulated Mac', () => {
+  it('reports a supported macOS, so the window warns of nothing', async () => {
+    const appInfo = await page().evaluate(() => mainProcess.getAppInfo());
+    expect(appInfo.osRelease).toBe('23.5.0');
+    await cardOf(page(), 'tidal-delay').waitFor();
+    expect(
+      await page().getByText('You are running an unsupported operating system version.').count(),
+    ).toBe(0);
+  });
+});
 
 describe('one plug-in', () => {
   it('asks for the missing iLok License Manager, installs it, then the plug-in in the chosen formats', async () => {
@@ -280,13 +292,7 @@ describe('all products at once', () => {
     );
     expect(existsSync(stored)).toBe(true);
     await chooseFromMoreMenu(page(), 'granite-compressor', 'install-controller-maps');
-    await expect
-      .poll(() =>
-        existsSync('/private/var/log/open.log')
-          ? readFileSync('/private/var/log/open.log', 'utf8')
-          : '',
-      )
-      .toContain(stored);
+    await expect.poll(() => openRuns().flat()).toContain(stored);
   });
 
   it('Update All updates every product with a newer version', async () => {
