@@ -105,6 +105,8 @@ export interface StandInServer {
   port: number;
   /** The host settings that point the application at this server. */
   env: Record<string, string>;
+  /** Whether the macOS installers are the simulated machine's stand-in formats. */
+  standInInstallers: boolean;
   /** Every request received, oldest first. */
   requests: RecordedRequest[];
   /** Replies being sent right now, and the most there were at once. */
@@ -548,6 +550,7 @@ export async function startStandInServer(
     partnerUrl: partnerBase,
     port,
     env: standInSettings(base),
+    standInInstallers: options.standInInstallers ?? false,
     requests,
     get openResponses() {
       return openResponses;

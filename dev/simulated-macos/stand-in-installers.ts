@@ -7,6 +7,7 @@
 // - a zip archive (".zip"): a real zip holding a package or a disk image.
 import path from 'node:path';
 import { ZipFile } from 'yazl';
+import { chooseAppMetadata } from '../../src/main/app-info.js';
 import type { PluginFormat } from '../../src/shared/formats.js';
 
 export const VRH_SIGNER = 'Developer ID Installer: Varnholt GmbH (VRH4D7K2Q9)';
@@ -309,3 +310,27 @@ export function ilokDiskImage(state: InstallerState): Buffer {
     files: [{ path: 'License Support.pkg', text: JSON.stringify(pkg) }],
   } satisfies StandInDiskImage);
 }
+
+/**
+ * The package of the application itself in `version`, as the release feed serves it: its payload
+ * is the application's bundle in /Applications, under the name and identifier of that version's
+ * build (a version with a "-" is a beta build).
+ */
+export function applicationPackage(state: InstallerState): StandInPackage {
+  const { appName, appUserModelId } = chooseAppMetadata({
+    isPublicVersion: !state.version.includes('-'),
+    isWindows: false,
+  });
+  const entry: InstallerEntry = {
+    id: appUserModelId,
+    name: appName,
+    type: 'APPLICATION',
+    binaryNameWithoutExt: appName,
+    bundleIdentifier: appUserModelId,
+    installerNameMac: `${appName}.pkg`,
+  };
+  return standInPackage(entry, state);
+}
+
+/** A stand-in package as the file that holds it. */
+export const packageFile = (pkg: StandInPackage): Buffer => json(pkg);
