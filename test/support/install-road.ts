@@ -2,9 +2,17 @@
  * What the install-road tests read and do: the cards of the real window, and the simulated Mac's
  * disk and logs behind it.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { Page } from 'playwright-core';
-import { parse } from 'plist';
+import { build, parse } from 'plist';
 import { INSTALL_LOG } from '../../dev/simulated-macos/machine.js';
 
 /** Where the `open` stand-in records what it would open. */
@@ -79,4 +87,33 @@ export function openRuns(): string[][] {
       const json = /^\S+ open\[\d+\]: (\[.*\])$/.exec(line)?.[1];
       return json ? [JSON.parse(json) as string[]] : [];
     });
+}
+
+/** The application's own bundle in the simulated Mac. */
+export const APPLICATION_BUNDLE = '/Applications/VRH Download Manager.app';
+
+/**
+ * Lays the running version out in /Applications as an installed application is (its Info.plist
+ * and its executable in Contents/MacOS), the executable being a copy of this Node: the application
+ * run by it takes itself for the packaged one in its bundle. Gives the executable.
+ */
+export function installRunningApplication(version: string): string {
+  rmSync(APPLICATION_BUNDLE, { recursive: true, force: true });
+  const name = 'VRH Download Manager';
+  const executable = `${APPLICATION_BUNDLE}/Contents/MacOS/${name}`;
+  mkdirSync(`${APPLICATION_BUNDLE}/Contents/MacOS`, { recursive: true });
+  writeFileSync(
+    `${APPLICATION_BUNDLE}/Contents/Info.plist`,
+    build({
+      CFBundleIdentifier: 'com.varnholt.downloadmanager',
+      CFBundleName: name,
+      CFBundleExecutable: name,
+      CFBundlePackageType: 'APPL',
+      CFBundleShortVersionString: version,
+      CFBundleVersion: version,
+    }),
+  );
+  copyFileSync(process.execPath, executable);
+  chmodSync(executable, 0o755);
+  return executable;
 }
