@@ -157,4 +157,34 @@ describe('stand-in installers of the simulated macOS machine', () => {
     expect(noVersion.status).toBe(400);
     expect((await catalogueEntry('aurora-synth')).latestVersionMac).toBe('2.2.0');
   });
+
+  it('publishes the shapes a version may come in: other formats, an image holding only the app, a zip holding an image', async () => {
+    server.publish('tidal-delay', { version: '2.2.0', supportedFormats: { VST3: true, AU: true } });
+    const tidal = await catalogueEntry('tidal-delay');
+    expect(tidal.supportedFormats).toEqual({ VST3: true, AU: true });
+    const pkg = JSON.parse((await download(tidal)).toString());
+    expect(pkg.choices.map((choice: { title: string }) => choice.title)).toEqual([
+      'VST3',
+      'Audio Unit',
+      'Factory Presets',
+    ]);
+
+    server.publish('session-notes', { version: '2.2.0', shape: 'disk-image-with-app' });
+    const notes = await catalogueEntry('session-notes');
+    expect(notes.installerNameMac).toBe('Session Notes 2.2.0.dmg');
+    const image = JSON.parse((await download(notes)).toString());
+    expect(image.files.map((file: { path: string }) => file.path)).toEqual([
+      'Session Notes.app/Contents/Info.plist',
+      'Session Notes.app/Contents/MacOS/Session Notes',
+    ]);
+    expect(image.files[0].text).toContain('<string>2.2.0</string>');
+
+    server.publish('aurora-synth', { version: '2.3.0', shape: 'zip-with-disk-image' });
+    const aurora = await catalogueEntry('aurora-synth');
+    expect(aurora.installerNameMac).toBe('Aurora Synth 2.3.0.zip');
+    const zip = await download(aurora);
+    expect(zip.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    // The one entry's name, stored in the local file header.
+    expect(zip.subarray(30, 30 + zip.readUInt16LE(26)).toString()).toBe('Aurora Synth.dmg');
+  });
 });

@@ -18,6 +18,7 @@ import {
 } from './demo-catalogue.js';
 import {
   ilokDiskImage,
+  SHAPE_EXTENSIONS,
   standInInstaller,
   type InstallerEntry,
   type InstallerState,
@@ -266,14 +267,17 @@ export async function startStandInServer(
   // A published version comes with an installer of its own name, as the maker's do: a client
   // that kept the previous installer under its name does not take it for the new one.
   const withPublishedVersion = (entry: DemoEntry): DemoEntry => {
-    const version = published.get(entry.id)?.version;
-    if (!version || version === entry.latestVersionMac) return entry;
+    const state = published.get(entry.id);
+    const version = state?.version;
+    if (!state || !version || version === entry.latestVersionMac) return entry;
     const name = String(entry.installerNameMac);
     const extension = name.slice(name.lastIndexOf('.'));
+    const newExtension = state.shape ? SHAPE_EXTENSIONS[state.shape] : extension;
     return {
       ...entry,
       latestVersionMac: version,
-      installerNameMac: `${name.slice(0, -extension.length)} ${version}${extension}`,
+      installerNameMac: `${name.slice(0, -extension.length)} ${version}${newExtension}`,
+      ...(state.supportedFormats ? { supportedFormats: state.supportedFormats } : {}),
     };
   };
   const allEntries = () =>
