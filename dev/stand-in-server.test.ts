@@ -53,6 +53,30 @@ describe('stand-in of the maker services', () => {
     expect((await fetchPath('/DownloadManager/InstallersMac/%E0%A4%A.pkg')).status).toBe(200);
   });
 
+  it('sends downloads at the download speed, in pieces, until set back to full speed', async () => {
+    server.addFile('/DownloadManager/InstallersMac/Paced.pkg', Buffer.alloc(1000, 7));
+    const timedDownload = async () => {
+      const started = Date.now();
+      const reply = await fetch(`${server.url}DownloadManager/InstallersMac/Paced.pkg`);
+      let pieces = 0;
+      let length = 0;
+      for await (const piece of reply.body!) {
+        pieces += 1;
+        length += (piece as Uint8Array).length;
+      }
+      return { length, pieces, elapsed: Date.now() - started };
+    };
+    server.setDownloadSpeed(2000);
+    const paced = await timedDownload();
+    expect(paced.length).toBe(1000);
+    // 1000 bytes at 2000 bytes per second: at least about half a second, in several pieces.
+    expect(paced.elapsed).toBeGreaterThanOrEqual(400);
+    expect(paced.pieces).toBeGreaterThan(1);
+    server.setDownloadSpeed(undefined);
+    expect((await timedDownload()).pieces).toBeLessThan(paced.pieces);
+    expect(() => server.setDownloadSpeed(0)).toThrow('bytes per second above 0');
+  });
+
   it('serves a demo catalogue that covers the cases the window shows', async () => {
     const reply = await fetch(
       `${server.url}software/dm/all?privatekeys=${DEMO_PRIVATE_KEY}&track=live`,

@@ -17,7 +17,7 @@ import {
   waitForAction,
   waitForNotice,
 } from '../support/install-road.js';
-import { requireSimulatedMacOs } from '../support/simulated-macos.js';
+import { otherProcessesOfMachine, requireSimulatedMacOs } from '../support/simulated-macos.js';
 import { startApp, type StartedApp } from '../support/start-app.js';
 
 let server: StandInServer;
@@ -110,5 +110,12 @@ describe('installer shapes', () => {
     // The window logs why.
     const windowLog = await readFile(path.join(app.env.VRH_LOGS_DIR!, 'renderer.log'), 'utf8');
     expect(windowLog).toContain('Unable to find an executable in /Volumes/Session Notes');
+  });
+});
+
+describe('the end of the run', () => {
+  it('leaves no process behind once the application has quit', async () => {
+    await app.stop();
+    await expect.poll(otherProcessesOfMachine, { timeout: 10_000 }).toEqual([]);
   });
 });
