@@ -48,9 +48,13 @@ async function startInstalled(options: {
   release: string;
   minimumVersion?: string;
   signature?: InstallerState['signature'];
+  downloadBytesPerSecond?: number;
 }) {
   server = await startStandInServer({
     standInInstallers: true,
+    ...(options.downloadBytesPerSecond
+      ? { downloadBytesPerSecond: options.downloadBytesPerSecond }
+      : {}),
     ...(options.minimumVersion ? { minimumVersion: options.minimumVersion } : {}),
   });
   serveRelease(server, options.release, options.signature ? { signature: options.signature } : {});
@@ -125,9 +129,16 @@ describe('self-update', () => {
   });
 
   it('the update gate downloads a required update, installs it and restarts', async () => {
+    // Slow enough for the update screen to be seen while the package downloads.
     const { app: started, logs } = await startInstalled({
       release: '1.7.1',
       minimumVersion: '1.7.0',
+      downloadBytesPerSecond: 400,
+    });
+    await started.window({
+      op: 'waitFor',
+      selector: 'text=The app will restart to apply the update.',
+      timeoutMs: ROAD_TIMEOUT_MS,
     });
     await expectRestartedAs(started, logs, '1.7.1');
   });
