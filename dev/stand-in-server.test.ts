@@ -60,9 +60,10 @@ describe('stand-in of the maker services', () => {
       const reply = await fetch(`${server.url}DownloadManager/InstallersMac/Paced.pkg`);
       let pieces = 0;
       let length = 0;
-      for await (const piece of reply.body!) {
+      const reader = reply.body!.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
         pieces += 1;
-        length += (piece as Uint8Array).length;
+        length += read.value.length;
       }
       return { length, pieces, elapsed: Date.now() - started };
     };

@@ -4,12 +4,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, ILOK_ID, type StandInServer } from '../../dev/stand-in-server.js';
-import {
-  FORMAT_LAYOUT,
-  pluginBundlePath,
-  VRH_SIGNER,
-} from '../../dev/simulated-macos/stand-in-installers.js';
+import { ILOK_ID, type StandInServer } from '../../dev/stand-in-server.js';
+import { FORMAT_LAYOUT, pluginBundlePath } from '../../dev/simulated-macos/stand-in-installers.js';
 import { otherProcessesOfMachine, requireSimulatedMacOs } from '../support/simulated-macos.js';
 import {
   actionButtonOf,
@@ -17,13 +13,15 @@ import {
   cardOf,
   chooseFromMoreMenu,
   completedInstalls,
+  installedFormats,
   installerRuns,
   openRuns,
   ROAD_TIMEOUT_MS,
+  startRoadApp,
   waitForAction,
   waitForNotice,
 } from '../support/install-road.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import type { StartedApp } from '../support/start-app.js';
 import { getAppInfo } from '../../src/shared/app-info.js';
 import type { PluginFormat } from '../../src/shared/formats.js';
 
@@ -32,10 +30,7 @@ let app: StartedApp;
 
 beforeAll(async () => {
   requireSimulatedMacOs();
-  server = await startStandInServer({ standInInstallers: true });
-  app = await startApp({ env: { ...server.env, VRH_EXPECTED_SIGNER: VRH_SIGNER } });
-  await app.page.locator('[data-action="got-it"]').click();
-  await actionButtonOf(app.page, 'tidal-delay').waitFor({ timeout: ROAD_TIMEOUT_MS });
+  ({ server, app } = await startRoadApp());
 }, 90_000);
 
 afterAll(async () => {
@@ -45,16 +40,6 @@ afterAll(async () => {
 
 const page = () => app.page;
 const FORMATS: PluginFormat[] = ['VST2', 'VST3', 'AU', 'AAX'];
-
-/** The plug-in's bundles on disk, by format, with their versions. */
-function installedFormats(binary: string): Record<string, string> {
-  const found: Record<string, string> = {};
-  for (const format of FORMATS) {
-    const info = bundleInfo(pluginBundlePath({ binaryNameWithoutExt: binary }, format));
-    if (info) found[format] = String(info.CFBundleVersion);
-  }
-  return found;
-}
 
 /** Starts the card's primary action and waits for its success notice and the idle card. */
 async function runAction(id: string, notice: string) {

@@ -5,30 +5,26 @@ import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluginBundlePath, VRH_SIGNER } from '../../dev/simulated-macos/stand-in-installers.js';
-import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import type { StandInServer } from '../../dev/stand-in-server.js';
 import { getAppInfo } from '../../src/shared/app-info.js';
-import type { PluginFormat } from '../../src/shared/formats.js';
 import {
   actionButtonOf,
-  bundleInfo,
+  installedFormats,
   installerRuns,
   ROAD_TIMEOUT_MS,
+  startRoadApp,
   waitForAction,
   waitForNotice,
 } from '../support/install-road.js';
 import { otherProcessesOfMachine, requireSimulatedMacOs } from '../support/simulated-macos.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import type { StartedApp } from '../support/start-app.js';
 
 let server: StandInServer;
 let app: StartedApp;
 
 beforeAll(async () => {
   requireSimulatedMacOs();
-  server = await startStandInServer({ standInInstallers: true });
-  app = await startApp({ env: { ...server.env, VRH_EXPECTED_SIGNER: VRH_SIGNER } });
-  await app.page.locator('[data-action="got-it"]').click();
-  await actionButtonOf(app.page, 'tidal-delay').waitFor({ timeout: ROAD_TIMEOUT_MS });
+  ({ server, app } = await startRoadApp());
   // The licence manager first, so that each road below is the product's alone.
   await actionButtonOf(app.page, 'tidal-delay').click();
   const ilok = app.page.locator('[aria-label="ilok-dialog"]');
@@ -43,15 +39,6 @@ afterAll(async () => {
 });
 
 const page = () => app.page;
-
-function installedFormats(binary: string): Partial<Record<PluginFormat, string>> {
-  const found: Partial<Record<PluginFormat, string>> = {};
-  for (const format of ['VST2', 'VST3', 'AU', 'AAX'] as const) {
-    const info = bundleInfo(pluginBundlePath({ binaryNameWithoutExt: binary }, format));
-    if (info) found[format] = String(info.CFBundleVersion);
-  }
-  return found;
-}
 
 async function reloadUntil(id: string, action: string) {
   await page().locator('[data-action="reload"]').click();

@@ -14,6 +14,10 @@ import {
 import type { Page } from 'playwright-core';
 import { build, parse } from 'plist';
 import { INSTALL_LOG } from '../../dev/simulated-macos/machine.js';
+import { pluginBundlePath, VRH_SIGNER } from '../../dev/simulated-macos/stand-in-installers.js';
+import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import type { PluginFormat } from '../../src/shared/formats.js';
+import { startApp, type StartedApp } from './start-app.js';
 
 /** Where the `open` stand-in records what it would open. */
 export const OPEN_LOG = '/private/var/log/open.log';
@@ -41,6 +45,30 @@ export async function waitForAction(page: Page, id: string, word: string) {
 export async function chooseFromMoreMenu(page: Page, id: string, item: string) {
   await cardOf(page, id).locator('[data-action="open-more-options-menu"]').click();
   await page.locator(`[role="menu"] [data-action="${item}"]`).click();
+}
+
+/**
+ * A stand-in server with the simulated machine's installers, and the application on it expecting
+ * the maker's signature, its first-run notice dismissed and the catalogue shown.
+ */
+export async function startRoadApp(): Promise<{ server: StandInServer; app: StartedApp }> {
+  const server = await startStandInServer({ standInInstallers: true });
+  const app = await startApp({ env: { ...server.env, VRH_EXPECTED_SIGNER: VRH_SIGNER } });
+  await app.page.locator('[data-action="got-it"]').click();
+  await actionButtonOf(app.page, 'tidal-delay').waitFor({ timeout: ROAD_TIMEOUT_MS });
+  return { server, app };
+}
+
+const FORMATS: PluginFormat[] = ['VST2', 'VST3', 'AU', 'AAX'];
+
+/** The plug-in's bundles on disk, by format, with their versions. */
+export function installedFormats(binary: string): Partial<Record<PluginFormat, string>> {
+  const found: Partial<Record<PluginFormat, string>> = {};
+  for (const format of FORMATS) {
+    const info = bundleInfo(pluginBundlePath({ binaryNameWithoutExt: binary }, format));
+    if (info) found[format] = String(info.CFBundleVersion);
+  }
+  return found;
 }
 
 /** Waits for a notification with exactly this title. */
