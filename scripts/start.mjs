@@ -83,6 +83,12 @@ const settings = await new Promise((resolve, reject) => {
   });
 });
 console.log(`start: stand-in of the maker's services at ${settings.address}`);
+if (!process.argv.includes('--download-speed')) {
+  console.log(
+    'start: to watch downloads (progress, Cancel, the close question), slow them down: ' +
+      'npm start -- --download-speed 300',
+  );
+}
 if (machine) {
   console.log(
     `start: publish a newer version: curl -X POST '${settings.address}stand-in/publish?id=aurora-synth&version=2.2.0'`,
