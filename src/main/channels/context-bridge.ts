@@ -9,6 +9,7 @@ import type {
 import { FormatPreference } from '../../shared/formats.js';
 import type { LocalDataStore } from '../local-data-store.js';
 import type { KeycodeProtection } from '../keycodes/protection.js';
+import type { NoticeBoard } from '../notices.js';
 import type { Logger } from '../logging/logger.js';
 import type { CommandExecutor } from '../services/command-execution/types.js';
 import type { DownloadService } from '../services/download/types.js';
@@ -40,6 +41,7 @@ export interface ContextBridgeServices {
   getWindowHosts: () => WindowHosts;
   store: () => LocalDataStore;
   protection: KeycodeProtection;
+  notices: Pick<NoticeBoard, 'list'>;
   appUpdateService: {
     getAppUpdateInfo(): AppUpdateInfo;
     quitAndInstall(): void | Promise<void>;
@@ -170,6 +172,7 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
   handlePlainRequest(ipc, CHANNELS.getAppUpdateInfo, () =>
     deps.appUpdateService.getAppUpdateInfo(),
   );
+  handlePlainRequest(ipc, CHANNELS.getMainNotices, () => deps.notices.list());
 
   let quitAndInstallRequested = false;
   ipc.on(CHANNELS.quitAndInstallAppUpdate, () => {
