@@ -22,6 +22,11 @@ import {
   type InstallerEntry,
   type InstallerState,
 } from './simulated-macos/stand-in-installers.js';
+import {
+  ilokInstaller,
+  windowsStandInInstaller,
+  type WindowsInstallerEntry,
+} from './simulated-windows/stand-in-installers.js';
 
 export * from './demo-catalogue.js';
 
@@ -176,13 +181,13 @@ const INSTALLER_FOLDERS = [
   /^\/partner\/downloads\/([^/]+)$/,
 ];
 
-/** The folder path of an entry's macOS installer on this server (its own or the partner's). */
-function macInstallerFolder(entry: DemoEntry): string {
+/** The folder path of an entry's installer for a system on this server (its own or the partner's). */
+function installerFolder(entry: DemoEntry, system: 'Mac' | 'Win'): string {
   if (typeof entry.customDownloadBaseUrl === 'string') {
     return new URL(entry.customDownloadBaseUrl).pathname.replace(/\/$/, '');
   }
   const sub = entry.altInstallerSubFolderName;
-  return `/DownloadManager/InstallersMac${typeof sub === 'string' && sub ? `/${sub}` : ''}`;
+  return `/DownloadManager/Installers${system}${typeof sub === 'string' && sub ? `/${sub}` : ''}`;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -253,12 +258,17 @@ export async function startStandInServer(
   const withPublishedVersion = (entry: DemoEntry): DemoEntry => {
     const version = published.get(entry.id)?.version;
     if (!version || version === entry.latestVersionMac) return entry;
-    const name = String(entry.installerNameMac);
-    const extension = name.slice(name.lastIndexOf('.'));
+    const named = (field: string) => {
+      const name = String(entry[field]);
+      const extension = name.slice(name.lastIndexOf('.'));
+      return `${name.slice(0, -extension.length)} ${version}${extension}`;
+    };
     return {
       ...entry,
       latestVersionMac: version,
-      installerNameMac: `${name.slice(0, -extension.length)} ${version}${extension}`,
+      installerNameMac: named('installerNameMac'),
+      latestVersionWindows: version,
+      installerNameWindows: named('installerNameWindows'),
     };
   };
   const allEntries = () =>
@@ -289,9 +299,23 @@ export async function startStandInServer(
     if (/^\/DownloadManager\/ilok\/ilm-macos-[^/]+\.dmg$/.test(pathname)) {
       return ilokDiskImage(published.get(ILOK_ID) ?? { version: ILOK_VERSION });
     }
+    if (/^\/DownloadManager\/ilok\/ilm-win-[^/]+\.exe$/.test(pathname)) {
+      return ilokInstaller(published.get(ILOK_ID) ?? { version: ILOK_VERSION });
+    }
+    const windowsEntry = allEntries().find(
+      (item) =>
+        decodeURIComponent(pathname) ===
+        `${installerFolder(item, 'Win')}/${String(item.installerNameWindows)}`,
+    );
+    if (windowsEntry) {
+      return windowsStandInInstaller(
+        windowsEntry as unknown as WindowsInstallerEntry,
+        installerStateOf(windowsEntry),
+      );
+    }
     const entry = allEntries().find(
       (item) =>
-        decodeURIComponent(pathname) === `${macInstallerFolder(item)}/${item.installerNameMac}`,
+        decodeURIComponent(pathname) === `${installerFolder(item, 'Mac')}/${item.installerNameMac}`,
     );
     if (!entry) return undefined;
     return standInInstaller(entry as unknown as InstallerEntry, installerStateOf(entry));

@@ -58,6 +58,10 @@ export interface EntryOptions {
   resourcesFromEntry: string;
   cacheDir: string;
   log?: (line: string) => void;
+  /** The embedded script in place of the launcher's (a stand-in tool of the simulated machine). */
+  script?: string;
+  /** Windows: mark it a window program (default), or keep Node's console program. */
+  windowProgram?: boolean;
 }
 
 const hasCommand = (name: string): boolean =>
@@ -72,10 +76,11 @@ export async function buildEntry({
   resourcesFromEntry,
   cacheDir,
   log = () => undefined,
+  script = entryScript(resourcesFromEntry),
+  windowProgram = true,
 }: EntryOptions): Promise<string> {
-  const script = entryScript(resourcesFromEntry);
   const key = createHash('sha256')
-    .update(JSON.stringify([target, runtime.source, script]))
+    .update(JSON.stringify([target, runtime.source, script, windowProgram]))
     .digest('hex')
     .slice(0, 16);
   const folder = path.join(cacheDir, 'entries', key);
@@ -111,7 +116,7 @@ export async function buildEntry({
     sentinelFuse: SEA_FUSE,
     ...(darwin ? { machoSegmentName: MACHO_SEGMENT } : {}),
   });
-  if (target.platform === 'win32') {
+  if (target.platform === 'win32' && windowProgram) {
     const binary = readFileSync(executable);
     setWindowsGuiSubsystem(binary);
     await writeFile(executable, binary);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Entry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
+import type * as Keyring from '@napi-rs/keyring';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
 import { errorMessage } from '../../shared/error-text.js';
 
@@ -31,11 +32,20 @@ function decodeKey(text: string | null | undefined): Buffer | undefined {
 }
 
 /**
+ * The credential store's module, loaded at the first use: a native binding that cannot load (a
+ * system library it needs is missing) then means no reachable store instead of a failed start.
+ */
+function openCredentialEntry(): CredentialEntry {
+  const { Entry } = createRequire(import.meta.url)('@napi-rs/keyring') as typeof Keyring;
+  return new Entry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT);
+}
+
+/**
  * The master key in the system's credential store (macOS Keychain, Windows Credential Manager,
  * Secret Service). Each outcome is kept for the run, so a missing store is asked only once.
  */
 export function createCredentialMasterKeyStore(
-  openEntry: () => CredentialEntry = () => new Entry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
+  openEntry: () => CredentialEntry = openCredentialEntry,
   log: Logger = defaultLog,
 ): MasterKeyStore {
   let key: Buffer | undefined;
