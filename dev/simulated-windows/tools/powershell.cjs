@@ -9,6 +9,7 @@
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');
+const http = require('node:http');
 const path = require('node:path').win32;
 const { spawnSync } = require('node:child_process');
 const { authenticodeSignature } = require('./authenticode.cjs');
@@ -126,7 +127,7 @@ function parse(tokens) {
 
   function statements(end) {
     const list = [];
-    while (at < tokens.length && !is('punct', end)) {
+    while (at < tokens.length && !(end && is('punct', end))) {
       if (is('punct', ';')) {
         at++;
         continue;
@@ -485,8 +486,16 @@ async function signatureOf(file) {
   if (path.extname(file).toLowerCase() !== '.msi') return authenticodeSignature(file, TRUSTED_ROOTS);
   const oracle = process.env.VRH_SIMULATED_WINDOWS_SIGNATURES;
   if (!oracle) return { Status: 'UnknownError', Subject: '' };
-  const response = await fetch(`${oracle}?file=${encodeURIComponent(file)}`);
-  return response.json();
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${oracle}?file=${encodeURIComponent(file)}`, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text)));
+      })
+      .on('error', reject);
+  });
 }
 
 // --- Evaluation ------------------------------------------------------------------------------

@@ -1,0 +1,260 @@
+// The Windows install road for real, in a simulated Windows machine (Wine): the application's
+// main process on the Windows Node, driven through the window's bridge object as the window
+// drives it, with Wine's own msiexec, cmd, reg and registry, real NSIS and Windows Installer
+// packages served by the stand-in server, and the stand-in PowerShell checking signatures and
+// the elevated step. The roads follow one another in one run, as a user's would.
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import {
+  msiProductCode,
+  nsisUninstallKey,
+  pluginContentPath,
+  pluginPath,
+} from '../../dev/simulated-windows/stand-in-installers.js';
+import { OTHER_SIGNER } from '../../dev/simulated-windows/signing.js';
+import type { DeployableInfo } from '../../src/shared/catalogue-types.js';
+import type { InstalledDeployable } from '../../src/main/services/local-system/types.js';
+import {
+  BridgeCallError,
+  requireSimulatedWindows,
+  startWindowsApp,
+  WINDOWS_ROAD_TIMEOUT_MS,
+  type WindowsApp,
+} from '../support/simulated-windows.js';
+
+type Format = 'VST2' | 'VST3' | 'AAX';
+const FORMATS: Format[] = ['VST2', 'VST3', 'AAX'];
+const UNINSTALL = 'HKLM\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall';
+
+let server: StandInServer;
+let app: WindowsApp;
+
+beforeAll(async () => {
+  requireSimulatedWindows();
+  server = await startStandInServer({ standInInstallers: true });
+  app = await startWindowsApp({ env: server.env });
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await server?.close();
+}, 120_000);
+
+async function catalogue(): Promise<Record<string, DeployableInfo>> {
+  const reply = await app.call<{ deployableInfos: Record<string, DeployableInfo> }>(
+    'backendApi.getInstallableDeployables',
+    [],
+  );
+  return reply.deployableInfos;
+}
+
+async function entry(id: string): Promise<DeployableInfo> {
+  const found = (await catalogue())[id];
+  if (!found) throw new Error(`No catalogue entry ${id}`);
+  return found;
+}
+
+async function scan(deployables?: DeployableInfo[]): Promise<InstalledDeployable[]> {
+  return app.call('localSystem.getInstalledDeployables', deployables ?? Object.values(await catalogue()), null);
+}
+
+async function installedRecords(id: string): Promise<InstalledDeployable[]> {
+  return (await scan([await entry(id)])).filter((record) => record.id === id);
+}
+
+const preference = (...formats: Format[]) =>
+  Object.fromEntries(FORMATS.map((format) => [format, formats.includes(format)]));
+
+/** The installer's download, as the window asks for it: the installer cache, then its path. */
+async function download(deployable: DeployableInfo): Promise<string> {
+  const info = await app.call<{ paths: { temp: string } }>('getAppInfo');
+  const folder = deployable.customDownloadBaseUrl ?? `${server.url}DownloadManager/InstallersWin${deployable.altInstallerSubFolderName ? `/${deployable.altInstallerSubFolderName}` : ''}`;
+  const url = `${folder.replace(/\/$/, '')}/${encodeURIComponent(deployable.installerNameWindows)}`;
+  return app.call('http.downloadFile', 'INTERNAL', url, `${info.paths.temp}/installers`, '<progress>');
+}
+
+/** The install, update or reinstall road of one deployable, as the window runs it. */
+async function install(id: string, formats: Format[], installed: InstalledDeployable | null = null) {
+  await app.call('prepareSudoExecutor');
+  const deployable = await entry(id);
+  const installer = await download(deployable);
+  await app.call('localSystem.install', installer, deployable, preference(...formats), installed);
+}
+
+/** Which formats' plug-in files are on the disk, with the version each holds. */
+function formatsOnDisk(binary: string): Partial<Record<Format, string>> {
+  const found: Partial<Record<Format, string>> = {};
+  for (const format of FORMATS) {
+    const file = app.machine.hostPath(pluginContentPath(binary, format));
+    if (existsSync(file)) found[format] = readFileSync(file, 'utf8').split(' ')[1];
+  }
+  return found;
+}
+
+/** Whether a registry key exists, as Wine's own reg.exe reads it. */
+async function keyExists(key: string): Promise<boolean> {
+  return (await app.machine.run('reg', ['query', key])).code === 0;
+}
+
+describe('an NSIS plug-in installer', () => {
+  it(
+    'installs in the chosen formats, and the scan finds them with the version and the uninstaller',
+    async () => {
+      expect(await installedRecords('tidal-delay')).toEqual([]);
+      await install('tidal-delay', ['VST3', 'AAX']);
+      expect(formatsOnDisk('Tidal Delay')).toEqual({ VST3: '2.1.0', AAX: '2.1.0' });
+      const [record, ...others] = await installedRecords('tidal-delay');
+      expect(others).toEqual([]);
+      expect(record).toMatchObject({
+        type: 'PLUGIN',
+        version: '2.1.0',
+        // The REG_EXPAND_SZ entry's %ProgramFiles%, expanded as Windows expands it.
+        uninstallerPath: 'C:\\Program Files\\Varnholt\\Tidal Delay\\Uninstall Tidal Delay.exe',
+        uninstallerRegistryKey: `SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${nsisUninstallKey({ binaryNameWithoutExt: 'Tidal Delay' })}`,
+        formats: new Set(['VST3', 'AAX']),
+      });
+      expect(record?.filePaths?.sort()).toEqual(
+        [pluginPath('Tidal Delay', 'VST3'), pluginPath('Tidal Delay', 'AAX')].sort(),
+      );
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'updates to a newer version: the old one uninstalled, the new one installed',
+    async () => {
+      const [installed] = await installedRecords('tidal-delay');
+      server.publish('tidal-delay', { version: '2.2.0' });
+      await install('tidal-delay', ['VST3', 'AAX'], installed ?? null);
+      expect(formatsOnDisk('Tidal Delay')).toEqual({ VST3: '2.2.0', AAX: '2.2.0' });
+      expect((await installedRecords('tidal-delay')).map((r) => r.version)).toEqual(['2.2.0']);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'reinstalls in other formats',
+    async () => {
+      const [installed] = await installedRecords('tidal-delay');
+      await install('tidal-delay', ['VST3'], installed ?? null);
+      expect(formatsOnDisk('Tidal Delay')).toEqual({ VST3: '2.2.0' });
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'uninstalls through the uninstall string: files and entry gone',
+    async () => {
+      const [installed] = await installedRecords('tidal-delay');
+      await app.call('localSystem.uninstall', installed);
+      expect(formatsOnDisk('Tidal Delay')).toEqual({});
+      expect(await installedRecords('tidal-delay')).toEqual([]);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+});
+
+describe('a Windows Installer package', () => {
+  it(
+    'installs through msiexec with the formats as properties, and the scan finds it',
+    async () => {
+      await install('granite-compressor', ['VST2', 'AAX']);
+      expect(formatsOnDisk('Granite Compressor')).toEqual({ VST2: '2.1.0', AAX: '2.1.0' });
+      const [record] = await installedRecords('granite-compressor');
+      const code = msiProductCode({ id: 'granite-compressor' }, '2.1.0');
+      expect(record).toMatchObject({
+        version: '2.1.0',
+        uninstallerRegistryKey: `SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${code}`,
+        formats: new Set(['VST2', 'AAX']),
+      });
+      expect(record?.uninstallerPath).toMatch(/^MsiExec\.exe \/[IX]\{/i);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'updates by msiexec /x, then /i of the newer package',
+    async () => {
+      const [installed] = await installedRecords('granite-compressor');
+      server.publish('granite-compressor', { version: '2.3.0' });
+      await install('granite-compressor', ['VST2', 'AAX'], installed ?? null);
+      expect(formatsOnDisk('Granite Compressor')).toEqual({ VST2: '2.3.0', AAX: '2.3.0' });
+      const records = await installedRecords('granite-compressor');
+      expect(records.map((r) => r.version)).toEqual(['2.3.0']);
+      const old = msiProductCode({ id: 'granite-compressor' }, '2.1.0');
+      expect(await keyExists(`${UNINSTALL}\\${old}`)).toBe(false);
+      const msiexec = privilegedCommands().filter((command) => /msiexec/i.test(command));
+      expect(msiexec.slice(-2)).toEqual([
+        `msiexec /x "${old}" /qn /norestart`,
+        expect.stringContaining("'msiexec.exe'"),
+      ]);
+      expect(msiexecRuns().at(-1)?.arguments).toMatch(/^\/i "C:\\windows\\Temp\\vrhdm-install-[0-9a-f]{32}\\/);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+
+  it(
+    'uninstalls by its product code',
+    async () => {
+      const [installed] = await installedRecords('granite-compressor');
+      await app.call('localSystem.uninstall', installed);
+      expect(formatsOnDisk('Granite Compressor')).toEqual({});
+      expect(await installedRecords('granite-compressor')).toEqual([]);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+});
+
+describe('installers that are not run', () => {
+  it.each([
+    {
+      what: 'signed by someone else',
+      state: { version: '2.1.1', signature: { signer: OTHER_SIGNER } },
+      reason: `it is signed by "${OTHER_SIGNER}", not by the expected signer "Varnholt GmbH"`,
+    },
+    {
+      what: 'unsigned',
+      state: { version: '2.1.2', signature: 'unsigned' as const },
+      reason: 'its signature is not valid and trusted (NotSigned)',
+    },
+  ])(
+    'an installer $what leaves nothing installed',
+    async ({ state, reason }) => {
+      server.publish('aurora-synth', state);
+      const failure = await install('aurora-synth', ['VST3']).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BridgeCallError);
+      expect((failure as Error).message).toContain(reason);
+      expect(formatsOnDisk('Aurora Synth')).toEqual({});
+      expect(await installedRecords('aurora-synth')).toEqual([]);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+});
+
+/** The commands the install service ran, in order, as the main log records them. */
+function privilegedCommands(): string[] {
+  const done = 'Command successfully executed with sudo executor: ';
+  return app
+    .mainLog()
+    .split('\n')
+    .filter((line) => line.includes(done))
+    .map((line) => line.slice(line.indexOf(done) + done.length));
+}
+
+interface StartRecord {
+  kind: string;
+  program: string;
+  arguments: string;
+  started: number;
+  ended: number;
+  code: number;
+}
+
+/** The msiexec runs the elevated step started, in order. */
+function msiexecRuns(): StartRecord[] {
+  return (app.standInRecords() as unknown as StartRecord[]).filter(
+    (record) => record.kind === 'start' && /\\msiexec\.exe$/i.test(record.program),
+  );
+}
+
