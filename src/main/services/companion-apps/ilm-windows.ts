@@ -7,7 +7,7 @@ import {
   verifiedWindowsCommand,
   type WindowsCommandLine,
 } from '../local-system/windows/verified-command.js';
-import { readVerifiedFile } from '../local-system/verified-file.js';
+import { checkInstaller, readVerifiedFile } from '../local-system/verified-file.js';
 import { valueNamed } from '../registry/values.js';
 import {
   ILM_DOWNLOAD_FOLDER,
@@ -67,11 +67,11 @@ export function createWindowsIlmService(deps: CompanionAppsDeps): ExternalAppSer
     const command = ilmWindowsInstallCommand(installerPath, answerFile);
     // It runs with administrator rights: only a validly signed program the system trusts, and
     // only the very files that were checked (the elevated step runs checked copies of both).
-    await deps.signatureVerifier.verify(installerPath, 'windows');
     const digest = deps.sha256File ?? sha256File;
-    const files = [];
-    for (const file of [installerPath, answerFile])
-      files.push(await readVerifiedFile(file, digest));
+    const files = [
+      await checkInstaller(deps.signatureVerifier, installerPath, 'windows', digest),
+      await readVerifiedFile(answerFile, digest),
+    ];
     log.info(`Installing iLok License Manager: ${command}`);
     try {
       await deps.sudoExec(verifiedWindowsCommand(files, ILM_WINDOWS_LINE), ILM_INSTALL_CONTEXT);

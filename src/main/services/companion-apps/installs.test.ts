@@ -135,7 +135,7 @@ describe('companion installs', () => {
       expect(context).toBe('install iLok License Manager');
       expect(readVerifiedWindowsCommand(elevated!)).toEqual({
         checks: [
-          { path: `${WIN_TEMP}\\ilm-win-5.10.0.exe`, sha256: HARNESS_DIGEST },
+          { path: `${WIN_TEMP}\\ilm-win-5.10.0.exe`, sha256: HARNESS_DIGEST, signer: '' },
           { path: ANSWERS, sha256: HARNESS_DIGEST },
         ],
         run: '"<copy 1>" /s /f1"<copy 2>"',

@@ -13,6 +13,7 @@ import {
   CONTROLLER_MAP_INSTALLERS_FOLDER,
   LOGIC_ESSENTIALS_FOLDER,
   type InstalledDeployable,
+  type InstallerOrigin,
   type SystemRunner,
 } from './types.js';
 
@@ -54,7 +55,8 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
   async function installFromZip(archivePath: string, ...rest: InstallArgs) {
     const folder = await installerArchive.extractZip(archivePath);
     await thenCleanUp(
-      async () => install(await installerArchive.getExecutablePath(folder), ...rest),
+      // What the archive holds beside the installer goes with it into the elevated step.
+      async () => install(await installerArchive.getExecutablePath(folder), rest, { folder }),
       () => files.rm(folder),
       (error) => log.warn(`Unable to remove ${folder} after a failed install:`, error),
     );
@@ -75,7 +77,7 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
         const installer = await installerArchive.getExecutablePath(mountPath, {
           exclude: hasEssentials ? [essentials] : [],
         });
-        await install(installer, ...rest);
+        await install(installer, rest, { folder: mountPath, image: imagePath });
       },
       () => tryUnmount(diskImage, mountPath),
       (error) => log.warn(`Unable to unmount ${mountPath} after a failed install:`, error),
@@ -97,7 +99,12 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
     installedDeployable: InstalledDeployable | undefined | null,
   ];
 
-  async function install(installerPath: string, ...rest: InstallArgs): Promise<void> {
+  /** `origin`: where an installer found in an archive or a disk image was found. */
+  async function install(
+    installerPath: string,
+    rest: InstallArgs,
+    origin?: InstallerOrigin,
+  ): Promise<void> {
     const [deployable, formatPreference, installedDeployable] = rest;
     const extension = pathFor(getAppInfo().isWindows).extname(installerPath).toLowerCase();
     switch (extension) {
@@ -111,7 +118,7 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
         const chosen = runner();
         if (!installedDeployable) {
           return queues.installQueue.add(() =>
-            chosen.runInstaller(deployable, installerPath, formatPreference),
+            chosen.runInstaller(deployable, installerPath, formatPreference, origin),
           );
         }
         return queues.uninstallQueue.add(() =>
@@ -120,6 +127,7 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
             installedDeployable,
             installerPath,
             formatPreference,
+            origin,
           ),
         );
       }
@@ -130,7 +138,7 @@ export function createLocalSystem(deps: LocalSystemDeps): LocalSystem {
 
   return {
     install: (installerPath, deployable, formatPreference, installedDeployable) =>
-      install(installerPath, deployable, formatPreference, installedDeployable),
+      install(installerPath, [deployable, formatPreference, installedDeployable]),
     getInstalledDeployablesMac: (deployables) =>
       deps.macOsScan.getInstalledDeployablesMac(deployables),
     getInstalledDeployablesWin: (deployables, vst2Path) =>

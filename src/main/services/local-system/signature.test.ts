@@ -104,7 +104,7 @@ describe('Windows Authenticode signature', () => {
 
   it('passes the path as a literal that neither shell expands', () => {
     expect(authenticodeCommand("C:\\dl\\O'Brien $env.exe")).toBe(
-      'powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command ' +
+      '"C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe" -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command ' +
         `"$s = Get-AuthenticodeSignature -LiteralPath 'C:\\dl\\O''Brien $env.exe'; ` +
         `Write-Output ('Status: ' + $s.Status); Write-Output ('Subject: ' + $s.SignerCertificate.Subject)"`,
     );

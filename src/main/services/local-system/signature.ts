@@ -9,6 +9,8 @@ import { powerShellCommand } from './windows/verified-command.js';
 export interface SignatureVerifier {
   /** Completes when the file carries a valid signature the system trusts (by the expected signer, when one is set); fails otherwise. */
   verify(installerPath: string, platform: 'macOs' | 'windows'): Promise<void>;
+  /** The expected signer's name as `verify` holds it now; empty for any valid, trusted signer. */
+  expectedSigner?(): string;
 }
 
 export interface SignatureVerifierDeps {
@@ -25,7 +27,7 @@ export class UntrustedInstallerError extends Error {
 }
 
 /** The statuses of pkgutil that mean a valid signature whose chain the system trusts. */
-const TRUSTED_PKG_STATUSES = [
+export const TRUSTED_PKG_STATUSES = [
   'signed by a developer certificate issued by Apple for distribution',
   'signed by a certificate trusted by',
   'signed Apple Software',
@@ -71,9 +73,12 @@ export function pkgutilCommand(installerPath: string): string {
   return `/usr/sbin/pkgutil --check-signature ${quotePosix(installerPath)}`;
 }
 
+/** The expected signer of this run's installers: `VRH_EXPECTED_SIGNER`, trimmed; empty for any. */
+export const defaultExpectedSigner = () => (process.env.VRH_EXPECTED_SIGNER ?? '').trim();
+
 export function createSignatureVerifier({
   exec,
-  expectedSigner = () => process.env.VRH_EXPECTED_SIGNER ?? '',
+  expectedSigner = defaultExpectedSigner,
 }: SignatureVerifierDeps): SignatureVerifier {
   /** `names`: the forms under which the signer may be given (common name, whole subject). */
   const checkSigner = (installerPath: string, signer: string | undefined, names = [signer]) => {
@@ -88,6 +93,7 @@ export function createSignatureVerifier({
   };
 
   return {
+    expectedSigner: () => expectedSigner().trim(),
     async verify(installerPath, platform) {
       if (platform === 'macOs') {
         let output: string;

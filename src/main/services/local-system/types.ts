@@ -10,6 +10,7 @@ export interface SystemRunner {
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
+    origin?: InstallerOrigin,
   ): Promise<void>;
   runUninstaller(installedDeployable: InstalledDeployable): Promise<void>;
   runUninstallerAndInstaller(
@@ -17,7 +18,19 @@ export interface SystemRunner {
     installedDeployable: InstalledDeployable,
     installerPath: string,
     formatPreference: FormatPreference,
+    origin?: InstallerOrigin,
   ): Promise<void>;
+}
+
+/**
+ * Where an installer was found, when what lies beside it may be part of it (the files a setup
+ * program or a package's scripts read); a downloaded installer file on its own has none.
+ */
+export interface InstallerOrigin {
+  /** The folder it was found in, at any depth: an extracted archive or a mounted disk image. */
+  folder: string;
+  /** For a mounted disk image: the image file that `folder` is the volume of. */
+  image?: string;
 }
 
 /** The folder of a plug-in's disk image that holds its controller-map installer. */

@@ -1,4 +1,8 @@
 import { quoteWindows } from '../../../shared/quoting.js';
+import { REG, systemProgram } from '../local-system/windows/system-programs.js';
+
+/** REG by its full path in the system folder: never a program of the current folder. */
+export const regProgram = () => quoteWindows(systemProgram(REG));
 
 /** A REG command line and the phrase that completes "Unable to ..." when it fails. */
 export interface RegCommand {
@@ -24,12 +28,12 @@ export function addKeyCommand(
   const key = fullKeyName(baseKey, keyPath);
   if (valueName && value) {
     return {
-      command: `REG ADD ${quoteWindows(key)} /v ${quoteWindows(valueName)} /t REG_SZ /d ${quoteWindows(value)} /f`,
+      command: `${regProgram()} ADD ${quoteWindows(key)} /v ${quoteWindows(valueName)} /t REG_SZ /d ${quoteWindows(value)} /f`,
       context: `add registry value "${key}\\${valueName} REG_SZ ${value}"`,
     };
   }
   return {
-    command: `REG ADD ${quoteWindows(key)} /f`,
+    command: `${regProgram()} ADD ${quoteWindows(key)} /f`,
     context: `add registry key "${key}"`,
   };
 }
@@ -41,7 +45,7 @@ export function deleteValueCommand(
 ): RegCommand {
   const key = fullKeyName(baseKey, keyPath);
   return {
-    command: `REG DELETE ${quoteWindows(key)} /v ${quoteWindows(valueName)} /f`,
+    command: `${regProgram()} DELETE ${quoteWindows(key)} /v ${quoteWindows(valueName)} /f`,
     context: `delete registry value "${key}\\${valueName}"`,
   };
 }
@@ -49,7 +53,7 @@ export function deleteValueCommand(
 export function deleteKeyCommand(baseKey: string, keyPath: string): RegCommand {
   const key = fullKeyName(baseKey, keyPath);
   return {
-    command: `REG DELETE ${quoteWindows(key)} /f`,
+    command: `${regProgram()} DELETE ${quoteWindows(key)} /f`,
     context: `delete empty registry key "${key}"`,
   };
 }

@@ -8,6 +8,8 @@ import {
 import { createRegistry } from './registry.js';
 
 const VST = 'HKLM\\SOFTWARE\\VST';
+/** REG as the commands name it: by its full path in the system folder. */
+const REG = '"C:\\Windows\\System32\\reg.exe"';
 
 /** A registry over a fake table whose REG commands act on that table, as REG would. */
 function setup(table: Parameters<typeof createFakeRegistryReader>[0] = {}, isWindows = true) {
@@ -15,11 +17,13 @@ function setup(table: Parameters<typeof createFakeRegistryReader>[0] = {}, isWin
   const commands: { command: string; context: string }[] = [];
   const sudoExec = vi.fn(async (command: string, context: string) => {
     commands.push({ command, context });
-    const deleteValue = /^REG DELETE "(.+?)" \/v "(.+?)" \/f$/.exec(command);
+    const deleteValue = /^"C:\\Windows\\System32\\reg\.exe" DELETE "(.+?)" \/v "(.+?)" \/f$/.exec(
+      command,
+    );
     if (deleteValue && !reader.deleteValue(deleteValue[1] ?? '', deleteValue[2] ?? '')) {
       throw new Error(`Unable to ${context} (code: 1)`);
     }
-    const deleteKey = /^REG DELETE "(.+?)" \/f$/.exec(command);
+    const deleteKey = /^"C:\\Windows\\System32\\reg\.exe" DELETE "(.+?)" \/f$/.exec(command);
     if (deleteKey) reader.deleteKey(deleteKey[1] ?? '');
   });
   const registry = createRegistry({ reader, sudoExec, isWindows: () => isWindows });
@@ -36,23 +40,23 @@ describe('REG command texts', () => {
   it.each<[Parameters<typeof addKeyCommand>, string, string]>([
     [
       ['HKLM', 'SOFTWARE\\VST', 'VSTPluginsPath', 'C:\\Program Files\\VST'],
-      'REG ADD "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /t REG_SZ /d "C:\\Program Files\\VST" /f',
+      `${REG} ADD "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /t REG_SZ /d "C:\\Program Files\\VST" /f`,
       'add registry value "HKLM\\SOFTWARE\\VST\\VSTPluginsPath REG_SZ C:\\Program Files\\VST"',
     ],
     [
       // A drive's root keeps its closing quote.
       ['HKLM', 'SOFTWARE\\VST', 'VSTPluginsPath', 'D:\\'],
-      'REG ADD "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /t REG_SZ /d "D:\\\\" /f',
+      `${REG} ADD "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /t REG_SZ /d "D:\\\\" /f`,
       'add registry value "HKLM\\SOFTWARE\\VST\\VSTPluginsPath REG_SZ D:\\"',
     ],
     [
       ['HKLM', 'SOFTWARE\\VST'],
-      'REG ADD "HKLM\\SOFTWARE\\VST" /f',
+      `${REG} ADD "HKLM\\SOFTWARE\\VST" /f`,
       'add registry key "HKLM\\SOFTWARE\\VST"',
     ],
     [
       ['HKLM', 'SOFTWARE\\VST', 'VSTPluginsPath', ''],
-      'REG ADD "HKLM\\SOFTWARE\\VST" /f',
+      `${REG} ADD "HKLM\\SOFTWARE\\VST" /f`,
       'add registry key "HKLM\\SOFTWARE\\VST"',
     ],
   ])('add %j', (args, command, context) => {
@@ -64,11 +68,11 @@ describe('REG command texts', () => {
 
   it('delete a value, then an empty key', () => {
     expect(deleteValueCommand('HKLM', 'SOFTWARE\\VST', 'VSTPluginsPath')).toEqual({
-      command: 'REG DELETE "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /f',
+      command: `${REG} DELETE "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /f`,
       context: 'delete registry value "HKLM\\SOFTWARE\\VST\\VSTPluginsPath"',
     });
     expect(deleteKeyCommand('HKLM', 'SOFTWARE\\VST')).toEqual({
-      command: 'REG DELETE "HKLM\\SOFTWARE\\VST" /f',
+      command: `${REG} DELETE "HKLM\\SOFTWARE\\VST" /f`,
       context: 'delete empty registry key "HKLM\\SOFTWARE\\VST"',
     });
   });
@@ -131,7 +135,7 @@ describe('registry writes', () => {
       registry.addKey('HKLM', 'SOFTWARE\\VST', 'VSTPluginsPath', 'C:\\VST'),
     ).resolves.toBe(true);
     expect(commands.map((c) => c.command)).toEqual([
-      'REG ADD "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /t REG_SZ /d "C:\\VST" /f',
+      `${REG} ADD "HKLM\\SOFTWARE\\VST" /v "VSTPluginsPath" /t REG_SZ /d "C:\\VST" /f`,
     ]);
   });
 

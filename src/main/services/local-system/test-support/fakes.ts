@@ -82,6 +82,7 @@ export function fakeVerifier(refused: readonly string[] = []): SignatureVerifier
   const checked: string[] = [];
   return {
     checked,
+    expectedSigner: () => '',
     async verify(installerPath) {
       checked.push(installerPath);
       if (refused.includes(installerPath)) {

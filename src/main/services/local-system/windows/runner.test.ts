@@ -13,6 +13,7 @@ import {
 } from '../test-support/fakes.js';
 import {
   decideVerifiedWindowsCommand,
+  isVerifiedWindowsCommand,
   readVerifiedWindowsCommand,
 } from '../test-support/verified-windows.js';
 import { CHANGED_AFTER_CHECK } from '../verified-file.js';
@@ -26,6 +27,9 @@ beforeEach(() => setAppInfo(testAppInfo({ isWindows: true })));
 const formats = (AAX: boolean, VST2: boolean, VST3: boolean) =>
   new FormatPreference({ AAX, VST2, VST3 });
 
+/** msiexec as the commands name it: by its full path in the system folder. */
+const MSIEXEC = '"C:\\Windows\\System32\\msiexec.exe"';
+
 /** The digest the fake file reader finds for a file. */
 const digestOf = (file: string) => createHash('sha256').update(file).digest('hex');
 
@@ -34,7 +38,7 @@ const digestOf = (file: string) => createHash('sha256').update(file).digest('hex
  * file it was checked from (and must match the digest found after the signature check).
  */
 function shown(command: string): string {
-  if (!command.startsWith('powershell.exe')) return command;
+  if (!isVerifiedWindowsCommand(command)) return command;
   const { checks, run } = readVerifiedWindowsCommand(command);
   for (const check of checks) expect(check.sha256).toBe(digestOf(check.path));
   return checks.reduce(
@@ -118,7 +122,7 @@ describe('Windows installer', () => {
     ],
     [
       'C:\\Users\\Ann\\Downloads\\Tape Echo.MSI',
-      'msiexec /i "C:\\Users\\Ann\\Downloads\\Tape Echo.MSI" /qn /norestart AAX=1 VST3=1 VST=0',
+      `${MSIEXEC} /i "C:\\Users\\Ann\\Downloads\\Tape Echo.MSI" /qn /norestart AAX=1 VST3=1 VST=0`,
       'msiexec /i "<copy 1>" /qn /norestart AAX=1 VST3=1 VST=0',
     ],
     [
@@ -136,7 +140,7 @@ describe('Windows installer', () => {
       { kind: 'sudo', command: expect.any(String), context: 'install tape-echo 2.1.0' },
     ]);
     expect(readVerifiedWindowsCommand(executor.calls[0]!.command)).toEqual({
-      checks: [{ path: installerPath, sha256: digestOf(installerPath) }],
+      checks: [{ path: installerPath, sha256: digestOf(installerPath), signer: '' }],
       run,
     });
   });
@@ -145,28 +149,44 @@ describe('Windows installer', () => {
     ['an install', 'C:\\dl\\T.exe', 'before the elevated step'],
     ['an install', 'C:\\dl\\T.msi', 'before the elevated step'],
     ['an update', 'C:\\dl\\T.exe', 'while the old version is uninstalled'],
-  ])('%s of %s refuses the installer swapped %s', async (kind, installerPath, _) => {
+    ['an install', 'C:\\dl\\T.exe', 'right after the signature check'],
+    ['an install', 'C:\\dl\\T.msi', 'right after the signature check'],
+    ['an update', 'C:\\dl\\T.msi', 'right after the signature check'],
+  ])('%s of %s refuses the installer swapped %s', async (kind, installerPath, when) => {
     const content = new Map([[installerPath, 'signed installer']]);
     const digestNow = (file: string) => digestOf(content.get(file) ?? '');
+    // Only the file as it was signed carries a valid signature.
+    const signerNow = (file: string) =>
+      content.get(file) === 'signed installer' ? 'VRH Audio GmbH' : undefined;
+    const afterCheck = when === 'right after the signature check';
     const ran: string[] = [];
     const swap = () => content.set(installerPath, 'something else');
+    const verifier = fakeVerifier();
     const runner = createWindowsRunner({
       sudoExec: async (command) => {
-        if (!command.startsWith('powershell.exe')) {
+        if (!isVerifiedWindowsCommand(command)) {
           // The uninstaller: meanwhile, a program of the user swaps the new installer.
-          swap();
+          if (!afterCheck) swap();
           ran.push(command);
           return;
         }
-        if (kind === 'an install') swap();
-        const outcome = decideVerifiedWindowsCommand(command, digestNow);
+        if (kind === 'an install' && !afterCheck) swap();
+        const outcome = decideVerifiedWindowsCommand(command, digestNow, signerNow);
         if ('refused' in outcome) {
           throw commandFailure('install tape-echo 2.1.0', { code: 1, stderr: outcome.refused });
         }
         ran.push(outcome.runs);
       },
       fileExists: fakeWindowsDisk([UNINSTALLER]).fileExists,
-      signatureVerifier: fakeVerifier(),
+      signatureVerifier: {
+        ...verifier,
+        // A program of the user waits for the check to close the file, then renames its own
+        // over it: the digest is taken of that file.
+        verify: async (file, platform) => {
+          await verifier.verify(file, platform);
+          if (afterCheck) swap();
+        },
+      },
       sha256File: async (file) => digestNow(file),
       registry: { waitForKeyRemoval: async () => undefined },
     });
@@ -180,7 +200,11 @@ describe('Windows installer', () => {
             installerPath,
             preference,
           );
-    await expect(result).rejects.toThrow(`${installerPath} ${CHANGED_AFTER_CHECK}`);
+    await expect(result).rejects.toThrow(
+      afterCheck
+        ? `The installer ${installerPath} was not run: its signature is not valid and trusted`
+        : `${installerPath} ${CHANGED_AFTER_CHECK}`,
+    );
     expect(ran).toEqual(kind === 'an install' ? [] : [`"${UNINSTALLER}" /S`]);
   });
 
@@ -232,7 +256,7 @@ describe('Windows installer', () => {
     ['a program install', exeInstall, 1641, 'failed'],
   ])('%s that exits with %i: %s', async (_, run, code, outcome) => {
     const { executor, runner } = setUp();
-    if (code !== 0) executor.on(/T\.(msi|exe)|msiexec \/x/, commandFailure('run', { code }));
+    if (code !== 0) executor.on(/T\.(msi|exe)|msiexec\.exe" \/x/, commandFailure('run', { code }));
     const logs = captureLogs();
     const result = run(runner);
     try {
@@ -248,7 +272,7 @@ describe('Windows installer', () => {
 
   it('updates when the old package uninstall asks for a restart', async () => {
     const { executor, runner } = setUp();
-    executor.on('msiexec /x', commandFailure('uninstall', { code: 3010 }));
+    executor.on('msiexec.exe" /x', commandFailure('uninstall', { code: 3010 }));
     await runner.runUninstallerAndInstaller(
       deployable(),
       installed({ uninstallerPath: `MsiExec.exe /I${CODE}`, filePaths: [] }),
@@ -256,7 +280,7 @@ describe('Windows installer', () => {
       formats(false, false, true),
     );
     expect(executor.commands().map(shown)).toEqual([
-      `msiexec /x "${CODE}" /qn /norestart`,
+      `${MSIEXEC} /x "${CODE}" /qn /norestart`,
       'msiexec /i "<copy of C:\\dl\\T.msi>" /qn /norestart VST3=1 AAX=0 VST=0',
     ]);
   });
@@ -281,7 +305,7 @@ describe('Windows installer', () => {
       executor
         .commands()
         .map(shown)
-        .filter((c) => c.startsWith('msiexec')),
+        .filter((c) => c.startsWith('msiexec') || c.startsWith(MSIEXEC)),
     ).toHaveLength(3);
   });
 
@@ -320,7 +344,8 @@ describe('Windows installer', () => {
 
   it('lets the next msiexec run start after one failed', async () => {
     const { executor, runner } = setUp();
-    executor.on('msiexec.exe', commandFailure('install', { code: 1603 }));
+    // Only the install's elevated step runs PowerShell.
+    executor.on(' -Command ', commandFailure('install', { code: 1603 }));
     const results = await Promise.allSettled([msiInstall(runner), msiUninstall(runner)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
   });
@@ -405,7 +430,7 @@ describe('Windows uninstaller', () => {
         filePaths: undefined,
       }),
     );
-    expect(executor.commands()).toEqual([`msiexec /x "${code}" /qn /norestart`]);
+    expect(executor.commands()).toEqual([`${MSIEXEC} /x "${code}" /qn /norestart`]);
   });
 
   it.each([

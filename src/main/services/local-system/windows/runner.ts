@@ -6,19 +6,26 @@ import { log as defaultLog, type Logger } from '../../../logging/logger.js';
 import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
-import { capturedOutput, type InstalledDeployable, type SystemRunner } from '../types.js';
+import {
+  capturedOutput,
+  type InstalledDeployable,
+  type InstallerOrigin,
+  type SystemRunner,
+} from '../types.js';
 import { isValidWindowsUninstallString } from './files.js';
 import { getFormatSwitches, getWindowsInstallerArgs, SILENT_SWITCH } from './installer-args.js';
 import type { RegistryReader } from './registry-reader.js';
 import { createOneAtATimeQueue, type TaskQueue } from '../queues.js';
-import { readVerifiedFile } from '../verified-file.js';
+import { checkInstaller } from '../verified-file.js';
+import { MSIEXEC, systemProgram } from './system-programs.js';
 import {
   commandLineText,
   verifiedWindowsCommand,
   type WindowsCommandLine,
 } from './verified-command.js';
 
-const isMsiexec = (command: string) => command.startsWith('msiexec ');
+const MSIEXEC_PATH = quoteWindows(systemProgram(MSIEXEC));
+const isMsiexec = (command: string) => command.startsWith(`${MSIEXEC_PATH} `);
 
 const win = path.win32;
 
@@ -162,7 +169,9 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
       );
     if (!uninstaller) throw invalid();
     const productCode = MSI_UNINSTALL.exec(uninstaller)?.[1];
-    if (productCode) return ['msiexec', '/x', quoteWindows(productCode), ...MSI_OPTIONS].join(' ');
+    if (productCode) {
+      return [MSIEXEC_PATH, '/x', quoteWindows(productCode), ...MSI_OPTIONS].join(' ');
+    }
     if (!(await isValidWindowsUninstallString(uninstaller, fileExists))) throw invalid();
     return `${quoteWindows(uninstaller)} ${SILENT_SWITCH}`;
   }
@@ -181,15 +190,18 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     deployable: DeployableInfo,
     installerPath: string,
     formatPreference: FormatPreference,
+    origin: InstallerOrigin | undefined,
   ): Promise<PreparedInstall> {
     const line = installLine(deployable, installerPath, formatPreference);
     // Refuses a path that cannot be quoted before anything is checked.
     commandLineText([installerPath], line);
-    await signatureVerifier.verify(installerPath, 'windows');
-    const installer = await readVerifiedFile(
+    // The elevated step checks the copy again, signature and digest, and runs only that copy.
+    const installer = await checkInstaller(
+      signatureVerifier,
       installerPath,
+      'windows',
       sha256File,
-      `the installer ${installerPath}`,
+      origin?.folder,
     );
     return {
       command: verifiedWindowsCommand([installer], line),
@@ -242,12 +254,21 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
     getInstallCommand,
     getUninstallCommand,
     runUninstaller,
-    async runInstaller(deployable, installerPath, formatPreference) {
-      await install(deployable, await prepareInstall(deployable, installerPath, formatPreference));
+    async runInstaller(deployable, installerPath, formatPreference, origin) {
+      await install(
+        deployable,
+        await prepareInstall(deployable, installerPath, formatPreference, origin),
+      );
     },
-    async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
+    async runUninstallerAndInstaller(
+      deployable,
+      installed,
+      installerPath,
+      formatPreference,
+      origin,
+    ) {
       // The new installer is judged before the old product goes.
-      const prepared = await prepareInstall(deployable, installerPath, formatPreference);
+      const prepared = await prepareInstall(deployable, installerPath, formatPreference, origin);
       await runUninstaller(installed);
       // The elevated step checks the installer again, after the uninstall, right before it runs.
       await install(deployable, prepared);

@@ -19,7 +19,12 @@ const msiInstall: WindowsCommandLine = {
 
 describe('the elevated Windows step on checked copies', () => {
   it('copies into a fresh administrators-only folder, checks the copy, runs it, then removes the folder', () => {
-    const command = verifiedWindowsCommand([{ path: PACKAGE, sha256: A }], msiInstall);
+    const command = verifiedWindowsCommand(
+      [{ path: PACKAGE, sha256: A, signer: 'VRH Audio GmbH' }],
+      msiInstall,
+    );
+    const refused =
+      "The installer C:\\Users\\O''Neil\\AppData\\Local\\Temp\\Tape Echo.msi was not run: ";
     const script = [
       "$ErrorActionPreference = 'Stop'",
       '$q = [char]34',
@@ -35,11 +40,18 @@ describe('the elevated Windows step on checked copies', () => {
           "foreach ($n in 'S-1-5-18', 'S-1-5-32-544') { $s.AddAccessRule([Security.AccessControl.FileSystemAccessRule]::new([Security.Principal.SecurityIdentifier]::new($n), 'FullControl', 'ContainerInherit, ObjectInherit', 'None', 'Allow')) }",
           '[IO.DirectoryInfo]::new($d).Create($s)',
           '$made = $true',
-          "$c1 = Join-Path $d '1-Tape Echo.msi'",
+          "$f1 = Join-Path $d '1'",
+          '[void][IO.Directory]::CreateDirectory($f1)',
+          "$c1 = Join-Path $f1 'Tape Echo.msi'",
           "[IO.File]::Copy('C:\\Users\\O''Neil\\AppData\\Local\\Temp\\Tape Echo.msi', $c1)",
           `if ((Get-FileHash -LiteralPath $c1 -Algorithm SHA256).Hash -ne '${A}') { throw 'C:\\Users\\O''Neil\\AppData\\Local\\Temp\\Tape Echo.msi ${CHANGED_AFTER_CHECK}' }`,
+          '$g = Get-AuthenticodeSignature -LiteralPath $c1',
+          `if ($g.Status -ne 'Valid') { throw ('${refused}its signature is not valid and trusted (' + $g.Status + ')') }`,
+          "$n = $g.SignerCertificate.GetNameInfo('SimpleName', $false).Trim()",
+          `if (-not ($n -ceq 'VRH Audio GmbH' -or $n.EndsWith(': VRH Audio GmbH', [StringComparison]::Ordinal) -or $g.SignerCertificate.Subject -ceq 'VRH Audio GmbH')) { throw ('${refused}it is signed by ' + $q + $n + $q + ', not by the expected signer ' + $q + 'VRH Audio GmbH' + $q) }`,
           "$i = [Diagnostics.ProcessStartInfo]::new((Join-Path ([Environment]::SystemDirectory) 'msiexec.exe'), (-join @('/i ', $q, $c1, $q, ' /qn /norestart VST3=1')))",
           '$i.UseShellExecute = $false',
+          '$i.WorkingDirectory = [IO.Path]::GetDirectoryName($c1)',
           '$p = [Diagnostics.Process]::Start($i)',
           '$p.WaitForExit()',
           '$code = $p.ExitCode',
@@ -49,8 +61,28 @@ describe('the elevated Windows step on checked copies', () => {
       'exit $code',
     ].join('; ');
     expect(command).toBe(
-      `powershell.exe -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command "${script}"`,
+      `"C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe" -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command "${script}"`,
     );
+  });
+
+  it('copies the folder an installer needs with it, every name kept, and runs the copy in its place', () => {
+    const file = {
+      path: 'C:\\dl\\Tape Echo\\Setup\\setup.exe',
+      sha256: A,
+      signer: '',
+      folder: 'C:\\dl\\Tape Echo',
+    };
+    const command = verifiedWindowsCommand([file], { program: { file: 0 }, arguments: ['/S'] });
+    expect(command).toContain(
+      "$c1 = Join-Path $f1 'Tape Echo\\Setup\\setup.exe'; Copy-Item -LiteralPath 'C:\\dl\\Tape Echo' -Destination $f1 -Recurse; if ((Get-FileHash -LiteralPath $c1",
+    );
+    expect(readVerifiedWindowsCommand(command)).toEqual({ checks: [file], run: '"<copy 1>" /S' });
+    expect(() =>
+      verifiedWindowsCommand([{ ...file, folder: 'C:\\elsewhere' }], {
+        program: { file: 0 },
+        arguments: [],
+      }),
+    ).toThrow('does not lie in C:\\elsewhere');
   });
 
   it.each<[string, string[], WindowsCommandLine, string, string]>([
@@ -65,7 +97,7 @@ describe('the elevated Windows step on checked copies', () => {
       'a package through msiexec',
       ['C:\\dl\\T.msi'],
       msiInstall,
-      'msiexec /i "C:\\dl\\T.msi" /qn /norestart VST3=1',
+      '"C:\\Windows\\System32\\msiexec.exe" /i "C:\\dl\\T.msi" /qn /norestart VST3=1',
       'msiexec /i "<copy 1>" /qn /norestart VST3=1',
     ],
     [
