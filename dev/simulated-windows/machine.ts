@@ -169,7 +169,7 @@ export async function createSimulatedWindows(
     const drive = normal.slice(0, 2).toUpperCase();
     const rest = normal.slice(3).split('\\').filter(Boolean);
     if (drive === 'Z:') return path.posix.join('/', ...rest);
-    if (drive === 'C:') return path.posix.join(prefix, 'drive_c', ...rest);
+    if (drive === 'C:') return caseInsensitivePath(path.join(prefix, 'drive_c'), rest);
     throw new Error(`No such drive in the simulated machine: ${windowsPath}`);
   };
   const windowsPath = (file: string): string => {
@@ -270,6 +270,25 @@ export async function createSimulatedWindows(
     rmSync(prefix, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * The path below `root` whose names match `names` in any letter case, as Windows (and Wine) find
+ * them; names not there yet are taken as written.
+ */
+function caseInsensitivePath(root: string, names: readonly string[]): string {
+  let current = root;
+  for (const name of names) {
+    const exact = path.join(current, name);
+    if (existsSync(exact)) {
+      current = exact;
+      continue;
+    }
+    const entries = existsSync(current) ? readdirSync(current) : [];
+    const match = entries.find((entry) => entry.toLowerCase() === name.toLowerCase());
+    current = path.join(current, match ?? name);
+  }
+  return current;
 }
 
 function hostPathIn(prefix: string, windowsPath: string): string {

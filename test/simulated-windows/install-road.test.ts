@@ -186,7 +186,7 @@ describe('a Windows Installer package', () => {
       expect(await keyExists(`${UNINSTALL}\\${old}`)).toBe(false);
       const msiexec = privilegedCommands().filter((command) => /msiexec/i.test(command));
       expect(msiexec.slice(-2)).toEqual([
-        `msiexec /x "${old}" /qn /norestart`,
+        expect.stringMatching(new RegExp(`msiexec\\.exe" /x "\\${old.slice(0, -1)}\\}" /qn /norestart$`, 'i')),
         expect.stringContaining("'msiexec.exe'"),
       ]);
       expect(msiexecRuns().at(-1)?.arguments).toMatch(/^\/i "C:\\windows\\Temp\\vrhdm-install-[0-9a-f]{32}\\/);

@@ -26,6 +26,9 @@ function record(entry) {
 
 class ScriptError extends Error {}
 
+const COMPARISONS = ['ne', 'eq', 'ceq', 'cne'];
+const OPERATORS = [...COMPARISONS, 'join', 'not', 'or', 'and'];
+
 // --- Tokens ----------------------------------------------------------------------------------
 function tokenize(text) {
   const tokens = [];
@@ -192,10 +195,19 @@ function parse(tokens) {
     return { kind: 'expression', value: target };
   }
 
-  // The comma binds tightest of the operators here, as in PowerShell.
+  // The comma binds tightest of the operators here, as in PowerShell; -and and -or loosest.
   function expression() {
+    let left = comparison();
+    while (is('parameter') && ['or', 'and'].includes(peek().value)) {
+      const operator = tokens[at++].value;
+      left = { kind: 'logical', operator, left, right: comparison() };
+    }
+    return left;
+  }
+
+  function comparison() {
     let left = additive();
-    while (is('parameter') && ['ne', 'eq'].includes(peek().value)) {
+    while (is('parameter') && COMPARISONS.includes(peek().value)) {
       const operator = tokens[at++].value;
       left = { kind: 'compare', operator, left, right: additive() };
     }
@@ -226,6 +238,10 @@ function parse(tokens) {
     if (is('parameter', 'join')) {
       at++;
       return { kind: 'join', value: unary() };
+    }
+    if (is('parameter', 'not')) {
+      at++;
+      return { kind: 'not', value: unary() };
     }
     return postfix(primary());
   }
@@ -296,7 +312,7 @@ function parse(tokens) {
     const positional = [];
     const named = {};
     while (at < tokens.length && !is('punct', ';') && !is('punct', ')') && !is('punct', '}')) {
-      if (is('parameter') && !['ne', 'eq', 'join'].includes(peek().value)) {
+      if (is('parameter') && !OPERATORS.includes(peek().value)) {
         const parameter = tokens[at++].value;
         if (at >= tokens.length || is('parameter') || is('punct', ';') || is('punct', ')')) {
           named[parameter] = { kind: 'literal', value: true };
@@ -325,6 +341,22 @@ const protectedFolders = new Set();
 const copies = new Map();
 
 const sameText = (a, b) => String(a).toLowerCase() === String(b).toLowerCase();
+
+/** Whether a folder is, or lies in, one made here for the checked copies. */
+function inProtectedFolder(folder) {
+  for (let at = folder; ; at = path.dirname(at)) {
+    if (protectedFolders.has(at.toLowerCase())) return true;
+    if (path.dirname(at) === at) return false;
+  }
+}
+
+/** Every file below a folder, full paths. */
+function filesBelow(folder) {
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
 
 function sid(value) {
   return { kind: 'sid', value: String(value) };
@@ -398,9 +430,21 @@ function staticMember(type, name, values) {
         },
       };
     }
+    case 'io.directory::createdirectory': {
+      const folder = String(values[0]);
+      if (!inProtectedFolder(folder)) {
+        throw new ScriptError(`stand-in: ${folder} is not in a folder made for the checked copy`);
+      }
+      fs.mkdirSync(folder, { recursive: true });
+      return { fullname: folder };
+    }
+    case 'io.path::getdirectoryname':
+      return path.dirname(String(values[0]));
+    case 'stringcomparison::ordinal':
+      return 'Ordinal';
     case 'io.file::copy': {
       const [source, target] = values.map(String);
-      if (!protectedFolders.has(path.dirname(target).toLowerCase())) {
+      if (!inProtectedFolder(path.dirname(target))) {
         throw new ScriptError(`stand-in: ${target} is not in a folder made for the checked copy`);
       }
       if (fs.existsSync(target)) throw new ScriptError(`The file '${target}' already exists.`);
@@ -431,12 +475,15 @@ function startProcess(info) {
     if (!copies.has(key)) throw new ScriptError(`stand-in: ${program} is not a checked copy`);
     if (copies.get(key) === undefined) throw new ScriptError(`stand-in: ${program} was not hashed`);
   }
-  const hashed = [...copies].filter(([, digest]) => digest === undefined);
-  if (hashed.length > 0) throw new ScriptError(`stand-in: ${hashed[0][0]} was copied but not hashed`);
+  // Every copy the command line names must have been checked after it was copied.
+  const named = [...copies].filter(([file]) => info.arguments.toLowerCase().includes(file));
+  const unchecked = named.find(([, digest]) => digest === undefined);
+  if (unchecked) throw new ScriptError(`stand-in: ${unchecked[0]} was copied but not hashed`);
   const started = Date.now();
   const result = spawnSync(program, [info.arguments], {
     windowsVerbatimArguments: true,
     stdio: 'inherit',
+    ...(info.workingdirectory ? { cwd: info.workingdirectory } : {}),
   });
   const code = result.error ? 2 : (result.status ?? 1);
   record({ kind: 'start', program, arguments: info.arguments, started, ended: Date.now(), code });
@@ -467,6 +514,20 @@ async function runCommand(name, positional, named) {
       }
       return undefined;
     }
+    case 'copy-item': {
+      const source = String(named.literalpath ?? positional[0]);
+      const destination = String(named.destination ?? positional[1]);
+      if (!inProtectedFolder(destination)) {
+        throw new ScriptError(`stand-in: ${destination} is not in a folder made for the checked copy`);
+      }
+      // Into an existing folder: the source goes in under its own name, as Copy-Item does.
+      const target = fs.existsSync(destination) ? path.join(destination, path.basename(source)) : destination;
+      fs.cpSync(source, target, { recursive: named.recurse === true, errorOnExist: true, force: false });
+      for (const file of fs.statSync(target).isDirectory() ? filesBelow(target) : [target]) {
+        copies.set(file.toLowerCase(), undefined);
+      }
+      return undefined;
+    }
     case 'write-output':
       process.stdout.write(`${positional.map(String).join('\n')}\n`);
       return undefined;
@@ -474,11 +535,22 @@ async function runCommand(name, positional, named) {
       const file = String(named.literalpath ?? named.filepath ?? positional[0]);
       const { Status, Subject } = await signatureOf(file);
       record({ kind: 'signature', file, status: Status, subject: Subject });
-      return { status: Status, signercertificate: Subject ? { subject: Subject } : undefined };
+      return { status: Status, signercertificate: Subject ? certificate(Subject) : undefined };
     }
     default:
       throw new ScriptError(`The term '${name}' is not recognized as a cmdlet (stand-in)`);
   }
+}
+
+/** The parts of X509Certificate2 the scripts read. */
+function certificate(subject) {
+  return {
+    subject,
+    getnameinfo(type) {
+      if (type !== 'SimpleName') throw new ScriptError(`stand-in: no name type ${type}`);
+      return /(?:^|, )CN=([^,]*)/.exec(subject)?.[1] ?? '';
+    },
+  };
 }
 
 /** Programs are checked here; Windows Installer packages by the machine's osslsigncode. */
@@ -496,6 +568,23 @@ async function signatureOf(file) {
       })
       .on('error', reject);
   });
+}
+
+function stringMethod(text, name, values) {
+  switch (name) {
+    case 'trim':
+      return text.trim();
+    case 'endswith':
+    case 'startswith': {
+      const [value, comparison] = values.map(String);
+      const ordinal = comparison === 'Ordinal';
+      const subject = ordinal ? text : text.toLowerCase();
+      const part = ordinal ? value : value.toLowerCase();
+      return name === 'endswith' ? subject.endsWith(part) : subject.startsWith(part);
+    }
+    default:
+      throw new ScriptError(`stand-in: no string method ${name}`);
+  }
 }
 
 // --- Evaluation ------------------------------------------------------------------------------
@@ -540,13 +629,23 @@ async function evaluate(node, scope) {
     case 'compare': {
       const left = await evaluate(node.left, scope);
       const right = await evaluate(node.right, scope);
-      // PowerShell compares texts without regard to letter case.
-      const equal = sameText(left, right);
-      return node.operator === 'eq' ? equal : !equal;
+      // PowerShell compares texts without regard to letter case, unless told (-ceq).
+      const caseSensitive = node.operator.startsWith('c');
+      const equal = caseSensitive ? String(left) === String(right) : sameText(left, right);
+      return node.operator.endsWith('eq') ? equal : !equal;
     }
+    case 'logical': {
+      const left = Boolean(await evaluate(node.left, scope));
+      if (node.operator === 'or' && left) return true;
+      if (node.operator === 'and' && !left) return false;
+      return Boolean(await evaluate(node.right, scope));
+    }
+    case 'not':
+      return !(await evaluate(node.value, scope));
     case 'cast': {
       const value = await evaluate(node.value, scope);
       if (node.type === 'char') return String.fromCharCode(Number(value));
+      if (node.type === 'void') return undefined;
       throw new ScriptError(`stand-in: no cast to [${node.type}]`);
     }
     case 'static': {
@@ -558,6 +657,7 @@ async function evaluate(node, scope) {
     case 'call': {
       const target = await evaluate(node.target, scope);
       const values = await Promise.all(node.args.map((a) => evaluate(a, scope)));
+      if (typeof target === 'string') return stringMethod(target, node.name, values);
       const method = target?.[node.name];
       if (typeof method !== 'function') throw new ScriptError(`stand-in: no method ${node.name}`);
       return method.apply(target, values);
