@@ -309,6 +309,13 @@ function layOutApplication(prefix: string, distFolder: string): void {
   const resources = hostPathIn(prefix, `${APP_FOLDER}\\resources`);
   mkdirSync(resources, { recursive: true });
   cpSync(distFolder, resources, { recursive: true });
+  // The licence manager's answer file comes from the maker; the machine's installer of it only
+  // needs one to exist (see stand-in-installers.ts).
+  const answers = path.join(resources, 'ILokLicenseManager', 'response.iss');
+  if (!existsSync(answers)) {
+    mkdirSync(path.dirname(answers), { recursive: true });
+    writeFileSync(answers, STAND_IN_ANSWER_FILE);
+  }
   writePackageRecord(
     resources,
     JSON.parse(readFileSync(path.join(REPOSITORY_ROOT, 'package.json'), 'utf8')) as PackageRecord,
@@ -338,6 +345,9 @@ function layOutApplication(prefix: string, distFolder: string): void {
     linkInto(folder, path.join(modules, name));
   }
 }
+
+/** The iLok License Manager's answer file of the machine, when the build has none of the maker's. */
+const STAND_IN_ANSWER_FILE = '[InstallShield Silent]\r\nVersion=v7.00\r\nFile=Response File\r\n';
 
 type PackageRecord = Parameters<typeof writePackageRecord>[1];
 

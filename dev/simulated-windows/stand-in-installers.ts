@@ -13,6 +13,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
+import type { PluginFormat } from '../../src/shared/formats.js';
 import { signFile, type Signer } from './signing.js';
 
 export const PUBLISHER = 'Varnholt';
@@ -24,6 +25,19 @@ export interface WindowsInstallerEntry {
   type: string;
   binaryNameWithoutExt: string;
   installerNameWindows: string;
+  /** The formats the product comes in (every one when absent), as the catalogue says. */
+  supportedFormats?: Partial<Record<PluginFormat, boolean>>;
+}
+
+/**
+ * Whether the entry's installer carries a format at all: only what the product comes in (a map
+ * of true flags names the formats it has, one of false flags those it lacks).
+ */
+function carries(entry: WindowsInstallerEntry, format: PluginFormat): boolean {
+  const map = entry.supportedFormats;
+  if (!map) return true;
+  const namesLacking = !Object.values(map).every((value) => value === true);
+  return format in map ? !namesLacking : namesLacking;
 }
 
 /** How one product's Windows installers are made now. */
@@ -99,7 +113,7 @@ function nsisPluginScript(entry: WindowsInstallerEntry, version: string, outFile
       folder: `$COMMONFILES64\\Avid\\Audio\\Plug-ins\\${binary}.aaxplugin\\Contents\\x64`,
       file: `${binary}.aaxplugin`,
     },
-  ];
+  ].filter(({ variable }) => carries(entry, variable as PluginFormat));
   return [
     'Unicode true',
     'Target amd64-unicode',
@@ -203,9 +217,12 @@ function msiComponents(binary: string): MsiComponent[] {
   ];
 }
 
+/** The package's components: one per format the product comes in. */
+const componentsOf = (entry: WindowsInstallerEntry) =>
+  msiComponents(entry.binaryNameWithoutExt).filter((component) => carries(entry, component.format));
+
 function wxs(entry: WindowsInstallerEntry, version: string, cabinet: string, embed: boolean) {
-  const binary = entry.binaryNameWithoutExt;
-  const components = msiComponents(binary);
+  const components = componentsOf(entry);
   const tree = (root: MsiComponent['root']) => {
     let text = '';
     for (const component of components.filter((c) => c.root === root)) {
@@ -224,7 +241,7 @@ function wxs(entry: WindowsInstallerEntry, version: string, cabinet: string, emb
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<Wix xmlns="http://schemas.microsoft.com/wix/2006/wi">',
-    `<Product Id="${msiProductCode(entry, version).slice(1, -1)}" Name="${xml(binary)}" Language="1033" Version="${xml(version)}" Manufacturer="${PUBLISHER}" UpgradeCode="${stableGuid(`upgrade ${entry.id}`)}">`,
+    `<Product Id="${msiProductCode(entry, version).slice(1, -1)}" Name="${xml(entry.binaryNameWithoutExt)}" Language="1033" Version="${xml(version)}" Manufacturer="${PUBLISHER}" UpgradeCode="${stableGuid(`upgrade ${entry.id}`)}">`,
     '<Package InstallerVersion="200" Compressed="yes" InstallScope="perMachine"/>',
     `<Media Id="1" Cabinet="${xml(cabinet)}" EmbedCab="${embed ? 'yes' : 'no'}"/>`,
     ...components.map((c) => `<Property Id="${c.property}" Value="1"/>`),
@@ -280,8 +297,8 @@ export function msiPluginInstaller(
   cabinet?: string,
 ): { msi: Buffer; cabinet?: { name: string; bytes: Buffer } } {
   return inWorkFolder((folder) => {
-    const binary = entry.binaryNameWithoutExt;
-    for (const component of msiComponents(binary)) {
+    const components = componentsOf(entry);
+    for (const component of components) {
       writeFileSync(
         path.join(folder, `${component.format}.txt`),
         `${entry.id} ${state.version} ${component.format}`,
@@ -291,7 +308,7 @@ export function msiPluginInstaller(
     writeFileSync(path.join(folder, 'product.wxs'), wxs(entry, state.version, cabinetName, !cabinet));
     run('wixl', ['-a', 'x64', '-o', 'product.msi', 'product.wxs'], folder);
     // wixl has no component conditions: the properties choose the components afterwards.
-    for (const component of msiComponents(binary)) {
+    for (const component of components) {
       run(
         'msibuild',
         [
@@ -306,13 +323,13 @@ export function msiPluginInstaller(
     if (cabinet) {
       // The cabinet goes beside the package, holding the files under their File table keys.
       mkdirSync(path.join(folder, 'cab'));
-      for (const component of msiComponents(binary)) {
+      for (const component of components) {
         writeFileSync(
           path.join(folder, 'cab', `F_${component.format}`),
           readFileSync(path.join(folder, `${component.format}.txt`)),
         );
       }
-      run('gcab', ['-c', '-n', cabinetName, ...msiComponents(binary).map((c) => `F_${c.format}`)], path.join(folder, 'cab'));
+      run('gcab', ['-c', '-n', cabinetName, ...components.map((c) => `F_${c.format}`)], path.join(folder, 'cab'));
       run('msibuild', ['product.msi', '-q', `DELETE FROM \`_Streams\` WHERE \`Name\` = '${cabinetName}'`], folder);
       external = { name: cabinetName, bytes: readFileSync(path.join(folder, 'cab', cabinetName)) };
     }

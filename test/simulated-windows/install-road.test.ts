@@ -242,6 +242,81 @@ function privilegedCommands(): string[] {
     .map((line) => line.slice(line.indexOf(done) + done.length));
 }
 
+describe('everything at once', () => {
+  it(
+    'Install All with an update beside it: every product installed, one msiexec at a time',
+    async () => {
+      await install('tidal-delay', ['VST3']);
+      const [tidal] = await installedRecords('tidal-delay');
+      server.publish('tidal-delay', { version: '2.4.0' });
+      server.publish('aurora-synth', { version: '2.5.0', signature: 'maker' });
+      const formats: Format[] = ['VST2', 'VST3', 'AAX'];
+      await Promise.all([
+        install('tidal-delay', formats, tidal ?? null),
+        install('granite-compressor', formats),
+        install('ember-reverb', formats),
+        install('aurora-synth', formats),
+        install('partner-strings', formats),
+      ]);
+      expect(formatsOnDisk('Tidal Delay')).toEqual({ VST3: '2.4.0', AAX: '2.4.0' });
+      expect(formatsOnDisk('Granite Compressor')).toEqual({ VST2: '2.3.0', VST3: '2.3.0', AAX: '2.3.0' });
+      // A package whose cabinet lies beside it, in the zip it came in.
+      expect(formatsOnDisk('Ember Reverb')).toEqual({ VST2: '2.1.0', VST3: '2.1.0', AAX: '2.1.0' });
+      expect(formatsOnDisk('Aurora Synth')).toEqual({ VST2: '2.5.0', VST3: '2.5.0', AAX: '2.5.0' });
+      expect(formatsOnDisk('Partner Strings')).toEqual({ VST2: '2.1.0', VST3: '2.1.0', AAX: '2.1.0' });
+      const records = await scan();
+      expect(records.map((r) => `${r.id} ${r.version}`).sort()).toEqual([
+        'aurora-synth 2.5.0',
+        'ember-reverb 2.1.0',
+        'granite-compressor 2.3.0',
+        'partner-strings 2.1.0',
+        'tidal-delay 2.4.0',
+      ]);
+      // Windows Installer takes one installation at a time: the runs never overlap.
+      const runs = msiexecIntervals();
+      expect(runs.length).toBeGreaterThanOrEqual(2);
+      for (let index = 1; index < runs.length; index++) {
+        expect(runs[index]!.started).toBeGreaterThanOrEqual(runs[index - 1]!.ended);
+      }
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+});
+
+describe('the iLok License Manager', () => {
+  it(
+    'is missing, then installed silently with its answer file, then up to date',
+    async () => {
+      expect(await app.call('ilm.isInstalled')).toBe(false);
+      expect(await app.call('ilm.isUpToDate')).toBe(false);
+      await app.call('ilm.downloadInstaller', '<progress>');
+      expect(await app.call('ilm.isInstalled')).toBe(true);
+      expect(await app.call('ilm.isUpToDate')).toBe(true);
+      // Once more at the same version: the installer answers -3, which counts as done.
+      await app.call('ilm.downloadInstaller', '<progress>');
+      expect(app.mainLog()).toContain('iLok License Manager already installed');
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+});
+
+/** When each msiexec run of the install service began and ended, from the main log. */
+function msiexecIntervals(): { started: number; ended: number }[] {
+  const runs: { started: number; ended: number }[] = [];
+  const open = new Map<string, number>();
+  for (const line of app.mainLog().split('\n')) {
+    const time = Date.parse(line.slice(1, 25));
+    const started = /Executing command with sudo executor: (.*)$/.exec(line)?.[1];
+    const ended = /Command (?:successfully executed|failed) with sudo executor: (.*)$/.exec(line)?.[1];
+    if (started && /msiexec/i.test(started)) open.set(started, time);
+    if (ended && open.has(ended)) {
+      runs.push({ started: open.get(ended)!, ended: time });
+      open.delete(ended);
+    }
+  }
+  return runs.sort((a, b) => a.started - b.started);
+}
+
 interface StartRecord {
   kind: string;
   program: string;
