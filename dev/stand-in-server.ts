@@ -20,13 +20,17 @@ import {
   ilokDiskImage,
   standInInstaller,
   type InstallerEntry,
-  type InstallerState,
+  type InstallerState as MacInstallerState,
 } from './simulated-macos/stand-in-installers.js';
 import {
   ilokInstaller,
   windowsStandInInstaller,
   type WindowsInstallerEntry,
+  type WindowsInstallerState,
 } from './simulated-windows/stand-in-installers.js';
+
+/** How one product's installers are made now, for both systems' stand-ins. */
+export type InstallerState = MacInstallerState & Pick<WindowsInstallerState, 'restartRequired'>;
 
 export * from './demo-catalogue.js';
 

@@ -45,6 +45,8 @@ export interface WindowsInstallerState {
   version: string;
   /** Signed by the maker (default), by someone else, by an untrusted publisher, or unsigned. */
   signature?: 'maker' | 'unsigned' | 'untrusted' | { signer: string };
+  /** Windows Installer packages: the install asks for a restart (msiexec answers 3010). */
+  restartRequired?: boolean;
 }
 
 /** The uninstall entry's key name below HKLM\...\Uninstall, for the NSIS installers. */
@@ -315,6 +317,17 @@ export function msiPluginInstaller(
           'product.msi',
           '-q',
           `UPDATE \`Component\` SET \`Condition\` = '${component.property} = "1"' WHERE \`Component\` = 'C_${component.format}'`,
+        ],
+        folder,
+      );
+    }
+    if (state.restartRequired) {
+      run(
+        'msibuild',
+        [
+          'product.msi',
+          '-q',
+          "INSERT INTO `InstallExecuteSequence` (`Action`, `Condition`, `Sequence`) VALUES ('ScheduleReboot', '', 6599)",
         ],
         folder,
       );

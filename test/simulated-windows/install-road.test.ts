@@ -281,6 +281,20 @@ describe('everything at once', () => {
     },
     WINDOWS_ROAD_TIMEOUT_MS,
   );
+
+
+  it(
+    'counts an update whose package asks for a restart (3010) as done, and restarts nothing',
+    async () => {
+      const [installed] = await installedRecords('granite-compressor');
+      server.publish('granite-compressor', { version: '2.4.0', restartRequired: true });
+      await install('granite-compressor', ['VST3'], installed ?? null);
+      expect(formatsOnDisk('Granite Compressor')).toEqual({ VST3: '2.4.0' });
+      expect(msiexecRuns().at(-1)?.code).toBe(3010);
+      expect(app.mainLog()).toContain('restart required (code 3010)');
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
 });
 
 describe('the iLok License Manager', () => {
