@@ -41,6 +41,7 @@ export const uninstallKey = (layout: Layout): string =>
 
 export function nsisScript({
   layout,
+  target,
   version,
   sourceFolder,
   outFile,
@@ -57,6 +58,8 @@ export function nsisScript({
     `  WriteRegStr HKLM ${key} ${nsisString(valueName)} ${nsisString(data)}`;
   return [
     'Unicode true',
+    // A 64-bit application gets a 64-bit installer; arm64 Windows runs the x86 one emulated.
+    ...(target.arch === 'x64' ? ['Target amd64-unicode'] : []),
     `Name ${nsisString(name)}`,
     `OutFile ${nsisLiteral(outFile)}`,
     // Per machine: Program Files, administrator rights, the 64-bit registry, for all users.

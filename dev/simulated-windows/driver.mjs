@@ -17,6 +17,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const resources = process.env.VRH_APP_RESOURCES;
+// Started by the packaged entry in its plain-script mode: the application itself never has the
+// switch, and whatever it starts (the restart after a self-update) must not inherit it.
+delete process.env.VRH_RUN_AS_NODE;
 const load = (file) => import(pathToFileURL(path.win32.join(resources, 'app', file)).href);
 
 const { createFakeShell } = await load('platform/fake-shell.js');
@@ -26,6 +29,8 @@ const { serializePayload, deserializePayload } = await load('platform/shared/cod
 const { createMemoryMasterKeyStore } = await load('main/keycodes/master-key-store.js');
 
 const shell = createFakeShell({ version: process.env.VRH_DRIVER_VERSION });
+// The application quits (a self-update's quit and install): so does this process.
+shell.app.on('quit', () => setTimeout(() => process.exit(0), 200));
 const run = initMainProcess({ shell, masterKeyStore: createMemoryMasterKeyStore() });
 shell.emitReady();
 await run.started;

@@ -123,6 +123,8 @@ export interface SimulatedWindows {
 export interface MachineOptions {
   /** The application's built folder (`dist`), laid out in Program Files. */
   distFolder?: string;
+  /** Lay the built application out in Program Files (default); false leaves it to an installer. */
+  layOutApplication?: boolean;
 }
 
 function wineEnvironment(prefix: string): Record<string, string> {
@@ -241,7 +243,9 @@ export async function createSimulatedWindows(
     mkdirSync(path.dirname(hostPathIn(prefix, TRUSTED_ROOTS_PATH)), { recursive: true });
     writeFileSync(hostPathIn(prefix, TRUSTED_ROOTS_PATH), trustedRoot());
     mkdirSync(path.dirname(hostPathIn(prefix, STAND_IN_LOG_PATH)), { recursive: true });
-    layOutApplication(prefix, options.distFolder ?? path.join(REPOSITORY_ROOT, 'dist'));
+    if (options.layOutApplication ?? true) {
+      layOutApplication(prefix, options.distFolder ?? path.join(REPOSITORY_ROOT, 'dist'));
+    }
 
     const nodeExe = path.join(prefix, 'drive_c', 'vrh-node', 'node.exe');
     mkdirSync(path.dirname(nodeExe), { recursive: true });

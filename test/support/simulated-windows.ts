@@ -3,7 +3,7 @@
  * "simulated-windows" vitest project: a fresh Wine prefix, the driver (dev/simulated-windows/
  * driver.mjs) started by the Windows Node, and calls on the window's bridge object through it.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -64,10 +64,16 @@ export interface StartWindowsAppOptions {
   env?: Record<string, string>;
   /** A machine made before (the tests of a file share one). */
   machine?: SimulatedWindows;
+  /**
+   * Run the main process as the installed application does: by its packaged entry (in its
+   * plain-script mode, which runs only scripts of its own resources folder, so the driver is put
+   * there), from the resources folder beside it.
+   */
+  packaged?: { entry: string; resources: string };
 }
 
 /** The Wine user's roaming application-data folder, where the application keeps its logs. */
-function logsFolder(): string {
+export function logsFolder(): string {
   return `C:\\users\\${os.userInfo().username}\\AppData\\Roaming\\VRH Download Manager\\logs`;
 }
 
@@ -75,19 +81,24 @@ export async function startWindowsApp(options: StartWindowsAppOptions = {}): Pro
   requireSimulatedWindows();
   const machine = options.machine ?? (await createSimulatedWindows());
   const addressFile = path.join(machine.prefix, 'host-output', `driver-${Date.now()}.address`);
+  const driverScript = path.join(REPOSITORY_ROOT, 'dev', 'simulated-windows', 'driver.mjs');
+  let program = machine.nodeExe;
+  let script = zDrivePath(driverScript);
+  if (options.packaged) {
+    script = `${options.packaged.resources}\\vrh-simulated-windows-driver.mjs`;
+    copyFileSync(driverScript, machine.hostPath(script));
+    program = options.packaged.entry;
+  }
   const env: Record<string, string> = {
-    VRH_APP_RESOURCES: `${APP_FOLDER}\\resources`,
+    VRH_APP_RESOURCES: options.packaged?.resources ?? `${APP_FOLDER}\\resources`,
+    ...(options.packaged ? { VRH_RUN_AS_NODE: '1' } : {}),
     VRH_DRIVER_ADDRESS_FILE: machine.windowsPath(addressFile),
     VRH_UNPRIVILEGED_ELEVATION: '1',
     VRH_PUBLISHED_VERSION: '0',
     VRH_EXPECTED_SIGNER: VRH_SIGNER,
     ...options.env,
   };
-  const driver = machine.start(
-    machine.nodeExe,
-    [zDrivePath(path.join(REPOSITORY_ROOT, 'dev', 'simulated-windows', 'driver.mjs'))],
-    { env },
-  );
+  const driver = machine.start(program, [script], { env });
   let ended: string | undefined;
   void driver.exited.then(({ code, stderr }) => {
     ended = `the driver ended with ${code}: ${stderr}`;

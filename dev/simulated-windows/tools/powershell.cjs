@@ -11,7 +11,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path').win32;
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { authenticodeSignature } = require('./authenticode.cjs');
 
 const WINDOWS = 'C:\\windows';
@@ -528,6 +528,28 @@ async function runCommand(name, positional, named) {
       }
       return undefined;
     }
+    case 'wait-process': {
+      const id = Number(named.id ?? positional[0]);
+      while (processExists(id)) await new Promise((resolve) => setTimeout(resolve, 100));
+      return undefined;
+    }
+    case 'start-process': {
+      const file = String(named.filepath ?? positional[0]);
+      const list = named.argumentlist ?? positional[1];
+      const args = list === undefined ? [] : Array.isArray(list) ? list.map(String) : [String(list)];
+      const started = Date.now();
+      if (named.wait === true) {
+        const result = spawnSync(file, args, { stdio: 'ignore' });
+        record({ kind: 'start', program: file, arguments: args.join(' '), started, ended: Date.now(), code: result.status });
+        if (result.error) throw new ScriptError(result.error.message);
+      } else {
+        const child = spawn(file, args, { detached: true, stdio: 'ignore' });
+        child.on('error', () => undefined);
+        child.unref();
+        record({ kind: 'start', program: file, arguments: args.join(' '), started, detached: true });
+      }
+      return undefined;
+    }
     case 'write-output':
       process.stdout.write(`${positional.map(String).join('\n')}\n`);
       return undefined;
@@ -727,13 +749,31 @@ async function execute(list, scope) {
   }
 }
 
-async function main(argv) {
+function processExists(id) {
+  try {
+    process.kill(id, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** The script of the command line: "-Command <text...>" or "-EncodedCommand <base64 UTF-16LE>". */
+function scriptOf(argv) {
+  const encodedAt = argv.findIndex((arg) => /^-encodedcommand$/i.test(arg));
+  if (encodedAt >= 0) return Buffer.from(argv[encodedAt + 1] ?? '', 'base64').toString('utf16le');
   const commandAt = argv.findIndex((arg) => /^-command$/i.test(arg));
-  if (commandAt < 0) {
-    process.stderr.write('stand-in PowerShell: only -Command <script> is supported\n');
+  if (commandAt >= 0) return argv.slice(commandAt + 1).join(' ');
+  return undefined;
+}
+
+async function main(argv) {
+  const script = scriptOf(argv);
+  if (script === undefined) {
+    process.stderr.write('stand-in PowerShell: only -Command and -EncodedCommand are supported\n');
     return 1;
   }
-  const script = argv.slice(commandAt + 1).join(' ');
+  record({ kind: 'script', script });
   const scope = new Map();
   try {
     await execute(parse(tokenize(script)), scope);
