@@ -79,7 +79,7 @@ interface PackageJson {
 /** The name, version and module kind the application's scripts read from their package file. */
 export function writePackageRecord(
   resources: string,
-  project: Pick<PackageJson, "name" | "productName" | "version">,
+  project: Pick<PackageJson, 'name' | 'productName' | 'version'>,
 ): void {
   const record = {
     name: project.name,

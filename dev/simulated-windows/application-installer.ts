@@ -2,7 +2,15 @@
 // self-update road of the simulated Windows machine: packaged from this checkout's build under
 // that version, its payload stored rather than compressed (the road needs it fast, not small),
 // and signed with the maker's certificate of the machine.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { packageApp } from '../../packaging/package-app.js';

@@ -338,7 +338,9 @@ function layOutApplication(prefix: string, distFolder: string): void {
   }
   // What this machine has installed only for Linux, the registry serves for Windows, as the
   // packaging fetches it (checked against the lock file).
-  const lock = JSON.parse(readFileSync(path.join(REPOSITORY_ROOT, 'package-lock.json'), 'utf8')) as {
+  const lock = JSON.parse(
+    readFileSync(path.join(REPOSITORY_ROOT, 'package-lock.json'), 'utf8'),
+  ) as {
     packages: Record<string, { version: string; integrity?: string }>;
   };
   for (const name of WINDOWS_NATIVE_PACKAGES) {

@@ -98,7 +98,9 @@ const nsis = (value: string) => {
 
 function nsisPluginScript(entry: WindowsInstallerEntry, version: string, outFile: string): string {
   const binary = entry.binaryNameWithoutExt;
-  const key = nsis(`Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${nsisUninstallKey(entry)}`);
+  const key = nsis(
+    `Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${nsisUninstallKey(entry)}`,
+  );
   const uninstaller = `$INSTDIR\\Uninstall ${binary}.exe`;
   const content = `${entry.id} ${version}`;
   const formats = [
@@ -307,7 +309,10 @@ export function msiPluginInstaller(
       );
     }
     const cabinetName = cabinet ?? 'product.cab';
-    writeFileSync(path.join(folder, 'product.wxs'), wxs(entry, state.version, cabinetName, !cabinet));
+    writeFileSync(
+      path.join(folder, 'product.wxs'),
+      wxs(entry, state.version, cabinetName, !cabinet),
+    );
     run('wixl', ['-a', 'x64', '-o', 'product.msi', 'product.wxs'], folder);
     // wixl has no component conditions: the properties choose the components afterwards.
     for (const component of components) {
@@ -342,13 +347,24 @@ export function msiPluginInstaller(
           readFileSync(path.join(folder, `${component.format}.txt`)),
         );
       }
-      run('gcab', ['-c', '-n', cabinetName, ...components.map((c) => `F_${c.format}`)], path.join(folder, 'cab'));
-      run('msibuild', ['product.msi', '-q', `DELETE FROM \`_Streams\` WHERE \`Name\` = '${cabinetName}'`], folder);
+      run(
+        'gcab',
+        ['-c', '-n', cabinetName, ...components.map((c) => `F_${c.format}`)],
+        path.join(folder, 'cab'),
+      );
+      run(
+        'msibuild',
+        ['product.msi', '-q', `DELETE FROM \`_Streams\` WHERE \`Name\` = '${cabinetName}'`],
+        folder,
+      );
       external = { name: cabinetName, bytes: readFileSync(path.join(folder, 'cab', cabinetName)) };
     }
     const signer = signerOf(state);
     if (signer) signFile(path.join(folder, 'product.msi'), signer);
-    return { msi: readFileSync(path.join(folder, 'product.msi')), ...(external ? { cabinet: external } : {}) };
+    return {
+      msi: readFileSync(path.join(folder, 'product.msi')),
+      ...(external ? { cabinet: external } : {}),
+    };
   });
 }
 
@@ -371,7 +387,9 @@ export const ILOK_UNINSTALL_KEY = '{PACE-License-Support-Stand-In}';
  * version it ends with -3 ("already installed"), as PACE's installer does.
  */
 export function ilokInstaller(state: WindowsInstallerState): Buffer {
-  const key = nsis(`Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${ILOK_UNINSTALL_KEY}`);
+  const key = nsis(
+    `Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${ILOK_UNINSTALL_KEY}`,
+  );
   const script = [
     'Unicode true',
     'Target amd64-unicode',

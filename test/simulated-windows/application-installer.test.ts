@@ -8,7 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApplicationInstaller } from '../../dev/simulated-windows/application-installer.js';
-import { createSimulatedWindows, type SimulatedWindows } from '../../dev/simulated-windows/machine.js';
+import {
+  createSimulatedWindows,
+  type SimulatedWindows,
+} from '../../dev/simulated-windows/machine.js';
 import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
 import { RELEASES_PATH } from '../../dev/release-feed.js';
 import type { AppUpdateInfo } from '../../src/main/services/self-update/types.js';

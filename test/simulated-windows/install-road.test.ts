@@ -56,7 +56,11 @@ async function entry(id: string): Promise<DeployableInfo> {
 }
 
 async function scan(deployables?: DeployableInfo[]): Promise<InstalledDeployable[]> {
-  return app.call('localSystem.getInstalledDeployables', deployables ?? Object.values(await catalogue()), null);
+  return app.call(
+    'localSystem.getInstalledDeployables',
+    deployables ?? Object.values(await catalogue()),
+    null,
+  );
 }
 
 async function installedRecords(id: string): Promise<InstalledDeployable[]> {
@@ -69,13 +73,25 @@ const preference = (...formats: Format[]) =>
 /** The installer's download, as the window asks for it: the installer cache, then its path. */
 async function download(deployable: DeployableInfo): Promise<string> {
   const info = await app.call<{ paths: { temp: string } }>('getAppInfo');
-  const folder = deployable.customDownloadBaseUrl ?? `${server.url}DownloadManager/InstallersWin${deployable.altInstallerSubFolderName ? `/${deployable.altInstallerSubFolderName}` : ''}`;
+  const folder =
+    deployable.customDownloadBaseUrl ??
+    `${server.url}DownloadManager/InstallersWin${deployable.altInstallerSubFolderName ? `/${deployable.altInstallerSubFolderName}` : ''}`;
   const url = `${folder.replace(/\/$/, '')}/${encodeURIComponent(deployable.installerNameWindows)}`;
-  return app.call('http.downloadFile', 'INTERNAL', url, `${info.paths.temp}/installers`, '<progress>');
+  return app.call(
+    'http.downloadFile',
+    'INTERNAL',
+    url,
+    `${info.paths.temp}/installers`,
+    '<progress>',
+  );
 }
 
 /** The install, update or reinstall road of one deployable, as the window runs it. */
-async function install(id: string, formats: Format[], installed: InstalledDeployable | null = null) {
+async function install(
+  id: string,
+  formats: Format[],
+  installed: InstalledDeployable | null = null,
+) {
   await app.call('prepareSudoExecutor');
   const deployable = await entry(id);
   const installer = await download(deployable);
@@ -186,10 +202,14 @@ describe('a Windows Installer package', () => {
       expect(await keyExists(`${UNINSTALL}\\${old}`)).toBe(false);
       const msiexec = privilegedCommands().filter((command) => /msiexec/i.test(command));
       expect(msiexec.slice(-2)).toEqual([
-        expect.stringMatching(new RegExp(`msiexec\\.exe" /x "\\${old.slice(0, -1)}\\}" /qn /norestart$`, 'i')),
+        expect.stringMatching(
+          new RegExp(`msiexec\\.exe" /x "\\${old.slice(0, -1)}\\}" /qn /norestart$`, 'i'),
+        ),
         expect.stringContaining("'msiexec.exe'"),
       ]);
-      expect(msiexecRuns().at(-1)?.arguments).toMatch(/^\/i "C:\\windows\\Temp\\vrhdm-install-[0-9a-f]{32}\\/);
+      expect(msiexecRuns().at(-1)?.arguments).toMatch(
+        /^\/i "C:\\windows\\Temp\\vrhdm-install-[0-9a-f]{32}\\/,
+      );
     },
     WINDOWS_ROAD_TIMEOUT_MS,
   );
@@ -259,11 +279,19 @@ describe('everything at once', () => {
         install('partner-strings', formats),
       ]);
       expect(formatsOnDisk('Tidal Delay')).toEqual({ VST3: '2.4.0', AAX: '2.4.0' });
-      expect(formatsOnDisk('Granite Compressor')).toEqual({ VST2: '2.3.0', VST3: '2.3.0', AAX: '2.3.0' });
+      expect(formatsOnDisk('Granite Compressor')).toEqual({
+        VST2: '2.3.0',
+        VST3: '2.3.0',
+        AAX: '2.3.0',
+      });
       // A package whose cabinet lies beside it, in the zip it came in.
       expect(formatsOnDisk('Ember Reverb')).toEqual({ VST2: '2.1.0', VST3: '2.1.0', AAX: '2.1.0' });
       expect(formatsOnDisk('Aurora Synth')).toEqual({ VST2: '2.5.0', VST3: '2.5.0', AAX: '2.5.0' });
-      expect(formatsOnDisk('Partner Strings')).toEqual({ VST2: '2.1.0', VST3: '2.1.0', AAX: '2.1.0' });
+      expect(formatsOnDisk('Partner Strings')).toEqual({
+        VST2: '2.1.0',
+        VST3: '2.1.0',
+        AAX: '2.1.0',
+      });
       const records = await scan();
       expect(records.map((r) => `${r.id} ${r.version}`).sort()).toEqual([
         'aurora-synth 2.5.0',
@@ -281,7 +309,6 @@ describe('everything at once', () => {
     },
     WINDOWS_ROAD_TIMEOUT_MS,
   );
-
 
   it(
     'counts an update whose package asks for a restart (3010) as done, and restarts nothing',
@@ -321,7 +348,9 @@ function msiexecIntervals(): { started: number; ended: number }[] {
   for (const line of app.mainLog().split('\n')) {
     const time = Date.parse(line.slice(1, 25));
     const started = /Executing command with sudo executor: (.*)$/.exec(line)?.[1];
-    const ended = /Command (?:successfully executed|failed) with sudo executor: (.*)$/.exec(line)?.[1];
+    const ended = /Command (?:successfully executed|failed) with sudo executor: (.*)$/.exec(
+      line,
+    )?.[1];
     if (started && /msiexec/i.test(started)) open.set(started, time);
     if (ended && open.has(ended)) {
       runs.push({ started: open.get(ended)!, ended: time });
@@ -346,4 +375,3 @@ function msiexecRuns(): StartRecord[] {
     (record) => record.kind === 'start' && /\\msiexec\.exe$/i.test(record.program),
   );
 }
-

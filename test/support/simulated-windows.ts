@@ -25,7 +25,9 @@ export const WINDOWS_ROAD_TIMEOUT_MS = 180_000;
 export function requireSimulatedWindows(): void {
   const availability = probeSimulatedWindows();
   if (!availability.available) {
-    throw new Error(`The Windows road tests need the simulated Windows machine: ${availability.reason}`);
+    throw new Error(
+      `The Windows road tests need the simulated Windows machine: ${availability.reason}`,
+    );
   }
 }
 
@@ -131,8 +133,7 @@ export async function startWindowsApp(options: StartWindowsAppOptions = {}): Pro
     machine,
     async call<T>(memberPath: string, ...args: unknown[]) {
       const answer = (await request('/call', { path: memberPath, args })) as
-        | { ok: true; value: T }
-        | { ok: false; error: CallFailure };
+        { ok: true; value: T } | { ok: false; error: CallFailure };
       if (!answer.ok) throw new BridgeCallError(memberPath, answer.error);
       return answer.value;
     },

@@ -3,6 +3,7 @@
 // signed attributes, their message digest over the signed content, and the signer's chain up to
 // one of the machine's trusted roots. Runs under the Windows Node of the simulated machine.
 'use strict';
+const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 
@@ -27,7 +28,7 @@ function node(buffer, offset) {
 
 function children(buffer, parent) {
   const found = [];
-  for (let at = parent.start; at < parent.end; ) {
+  for (let at = parent.start; at < parent.end;) {
     const child = node(buffer, at);
     found.push(child);
     at = child.end;
@@ -39,7 +40,7 @@ const hex = (buffer, part) => buffer.subarray(part.start, part.end).toString('he
 const whole = (buffer, part) => buffer.subarray(part.offset, part.end);
 
 /** The PE file's Authenticode digest and its PKCS #7 blob, or nothing when it carries none. */
-function readPe(file, algorithm) {
+function readPe(file) {
   const header = file.readUInt32LE(0x3c);
   if (file.toString('latin1', header, header + 4) !== 'PE\0\0') throw new Error('not a PE file');
   const optional = header + 24;
@@ -117,13 +118,16 @@ function authenticodeSignature(filePath, trustedRootsFile) {
       .map((part) => new crypto.X509Certificate(whole(blob, part)));
     const signerInfo = children(blob, parts[parts.length - 1])[0];
     const [, sid, signerDigest, attributes, , signature] = children(blob, signerInfo);
-    const serial = hex(blob, children(blob, sid)[1]).replace(/^(00)+/, '').toUpperCase();
+    const serial = hex(blob, children(blob, sid)[1])
+      .replace(/^(00)+/, '')
+      .toUpperCase();
     const signer = certificates.find(
       (c) => c.serialNumber.replace(/^(00)+/, '').toUpperCase() === serial,
     );
     if (!signer) return { Status: 'UnknownError', Subject: '' };
     const Subject = subjectOf(signer);
-    if (pe.digest(peAlgorithm) !== hex(blob, digestValue)) return { Status: 'HashMismatch', Subject };
+    if (pe.digest(peAlgorithm) !== hex(blob, digestValue))
+      return { Status: 'HashMismatch', Subject };
     const attributeAlgorithm = algorithmName(hex(blob, children(blob, signerDigest)[0]));
     const messageDigest = children(blob, attributes)
       .map((attribute) => children(blob, attribute))
@@ -145,7 +149,8 @@ function authenticodeSignature(filePath, trustedRootsFile) {
     );
     if (!signatureValid) return { Status: 'HashMismatch', Subject };
     const roots = readRoots(trustedRootsFile);
-    if (!chainsToRoot(signer, certificates, roots, new Date())) return { Status: 'NotTrusted', Subject };
+    if (!chainsToRoot(signer, certificates, roots, new Date()))
+      return { Status: 'NotTrusted', Subject };
     return { Status: 'Valid', Subject };
   } catch {
     return { Status: 'UnknownError', Subject: '' };

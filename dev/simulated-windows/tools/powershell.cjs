@@ -7,11 +7,13 @@
 // makes are made here too (the signature, the folder's access list, the copy's digest), and
 // every program start and signature check is recorded in the stand-ins' log.
 'use strict';
+const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path').win32;
 const { spawn, spawnSync } = require('node:child_process');
+const { setTimeout } = require('node:timers');
 const { authenticodeSignature } = require('./authenticode.cjs');
 
 const WINDOWS = 'C:\\windows';
@@ -262,7 +264,8 @@ function parse(tokens) {
       if (is('punct', '.') && !peek().spaced && is('word', undefined, 1)) {
         at++;
         const name = tokens[at++].value.toLowerCase();
-        if (is('punct', '(') && !peek().spaced) target = { kind: 'call', target, name, args: args() };
+        if (is('punct', '(') && !peek().spaced)
+          target = { kind: 'call', target, name, args: args() };
         else target = { kind: 'member', target, name };
         continue;
       }
@@ -386,7 +389,9 @@ function directorySecurity() {
 function checkFolderSecurity(folder, security) {
   const parent = path.dirname(folder);
   if (!sameText(parent, path.join(WINDOWS, 'Temp'))) {
-    throw new ScriptError(`stand-in: the checked folder ${folder} is not in the Windows Temp folder`);
+    throw new ScriptError(
+      `stand-in: the checked folder ${folder} is not in the Windows Temp folder`,
+    );
   }
   const rules = security?.rules ?? [];
   const principals = rules.map((rule) => rule.identity).sort();
@@ -453,7 +458,11 @@ function staticMember(type, name, values) {
       return undefined;
     }
     case 'diagnostics.processstartinfo::new':
-      return { filename: String(values[0]), arguments: String(values[1] ?? ''), useshellexecute: true };
+      return {
+        filename: String(values[0]),
+        arguments: String(values[1] ?? ''),
+        useshellexecute: true,
+      };
     case 'diagnostics.process::start':
       return startProcess(values[0]);
     case 'console::error':
@@ -495,7 +504,10 @@ function startProcess(info) {
 async function runCommand(name, positional, named) {
   switch (name) {
     case 'join-path':
-      return path.join(String(positional[0] ?? named.path), String(positional[1] ?? named.childpath));
+      return path.join(
+        String(positional[0] ?? named.path),
+        String(positional[1] ?? named.childpath),
+      );
     case 'test-path':
       return fs.existsSync(String(named.literalpath ?? positional[0]));
     case 'get-filehash': {
@@ -518,11 +530,19 @@ async function runCommand(name, positional, named) {
       const source = String(named.literalpath ?? positional[0]);
       const destination = String(named.destination ?? positional[1]);
       if (!inProtectedFolder(destination)) {
-        throw new ScriptError(`stand-in: ${destination} is not in a folder made for the checked copy`);
+        throw new ScriptError(
+          `stand-in: ${destination} is not in a folder made for the checked copy`,
+        );
       }
       // Into an existing folder: the source goes in under its own name, as Copy-Item does.
-      const target = fs.existsSync(destination) ? path.join(destination, path.basename(source)) : destination;
-      fs.cpSync(source, target, { recursive: named.recurse === true, errorOnExist: true, force: false });
+      const target = fs.existsSync(destination)
+        ? path.join(destination, path.basename(source))
+        : destination;
+      fs.cpSync(source, target, {
+        recursive: named.recurse === true,
+        errorOnExist: true,
+        force: false,
+      });
       for (const file of fs.statSync(target).isDirectory() ? filesBelow(target) : [target]) {
         copies.set(file.toLowerCase(), undefined);
       }
@@ -536,17 +556,31 @@ async function runCommand(name, positional, named) {
     case 'start-process': {
       const file = String(named.filepath ?? positional[0]);
       const list = named.argumentlist ?? positional[1];
-      const args = list === undefined ? [] : Array.isArray(list) ? list.map(String) : [String(list)];
+      const args =
+        list === undefined ? [] : Array.isArray(list) ? list.map(String) : [String(list)];
       const started = Date.now();
       if (named.wait === true) {
         const result = spawnSync(file, args, { stdio: 'ignore' });
-        record({ kind: 'start', program: file, arguments: args.join(' '), started, ended: Date.now(), code: result.status });
+        record({
+          kind: 'start',
+          program: file,
+          arguments: args.join(' '),
+          started,
+          ended: Date.now(),
+          code: result.status,
+        });
         if (result.error) throw new ScriptError(result.error.message);
       } else {
         const child = spawn(file, args, { detached: true, stdio: 'ignore' });
         child.on('error', () => undefined);
         child.unref();
-        record({ kind: 'start', program: file, arguments: args.join(' '), started, detached: true });
+        record({
+          kind: 'start',
+          program: file,
+          arguments: args.join(' '),
+          started,
+          detached: true,
+        });
       }
       return undefined;
     }
@@ -577,7 +611,8 @@ function certificate(subject) {
 
 /** Programs are checked here; Windows Installer packages by the machine's osslsigncode. */
 async function signatureOf(file) {
-  if (path.extname(file).toLowerCase() !== '.msi') return authenticodeSignature(file, TRUSTED_ROOTS);
+  if (path.extname(file).toLowerCase() !== '.msi')
+    return authenticodeSignature(file, TRUSTED_ROOTS);
   const oracle = process.env.VRH_SIMULATED_WINDOWS_SIGNATURES;
   if (!oracle) return { Status: 'UnknownError', Subject: '' };
   return new Promise((resolve, reject) => {
