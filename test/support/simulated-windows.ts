@@ -50,6 +50,8 @@ export class BridgeCallError extends Error {
 
 export interface WindowsApp {
   machine: SimulatedWindows;
+  /** The driver's address on loopback ("http://127.0.0.1:<port>/"). */
+  address: string;
   /** Calls an operation of the window's bridge object (`mainProcess`), such as "localSystem.install". */
   call<T = unknown>(memberPath: string, ...args: unknown[]): Promise<T>;
   /** The messages the main process sent to the window so far. */
@@ -131,6 +133,7 @@ export async function startWindowsApp(options: StartWindowsAppOptions = {}): Pro
 
   return {
     machine,
+    address,
     async call<T>(memberPath: string, ...args: unknown[]) {
       const answer = (await request('/call', { path: memberPath, args })) as
         { ok: true; value: T } | { ok: false; error: CallFailure };
