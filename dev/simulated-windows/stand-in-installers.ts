@@ -96,7 +96,24 @@ const nsis = (value: string) => {
   return `"${value}"`;
 };
 
-function nsisPluginScript(entry: WindowsInstallerEntry, version: string, outFile: string): string {
+/** The text values of an uninstall entry, written by the installer. */
+const entryValues = (key: string, values: Record<string, string>) =>
+  Object.entries(values).map(
+    ([name, value]) => `  WriteRegStr HKLM ${key} ${nsis(name)} ${nsis(value)}`,
+  );
+
+/** Builds an NSIS script (writing "installer.exe") and signs the program as the state says. */
+function buildNsis(script: string, state: WindowsInstallerState): Buffer {
+  return inWorkFolder((folder) => {
+    writeFileSync(path.join(folder, 'installer.nsi'), script);
+    run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', 'installer.nsi'], folder);
+    const signer = signerOf(state);
+    if (signer) signFile(path.join(folder, 'installer.exe'), signer);
+    return readFileSync(path.join(folder, 'installer.exe'));
+  });
+}
+
+function nsisPluginScript(entry: WindowsInstallerEntry, version: string): string {
   const binary = entry.binaryNameWithoutExt;
   const key = nsis(
     `Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${nsisUninstallKey(entry)}`,
@@ -123,7 +140,7 @@ function nsisPluginScript(entry: WindowsInstallerEntry, version: string, outFile
     'Target amd64-unicode',
     '!include FileFunc.nsh',
     `Name ${nsis(binary)}`,
-    `OutFile ${nsis(outFile)}`,
+    'OutFile "installer.exe"',
     'RequestExecutionLevel admin',
     `InstallDir ${nsis(`$PROGRAMFILES64\\${PUBLISHER}\\${binary}`)}`,
     'Var VSTDIR',
@@ -162,10 +179,12 @@ function nsisPluginScript(entry: WindowsInstallerEntry, version: string, outFile
       '  FileClose $0',
       `  skip_${variable}:`,
     ]),
-    `  WriteRegStr HKLM ${key} "DisplayName" ${nsis(binary)}`,
-    `  WriteRegStr HKLM ${key} "DisplayVersion" ${nsis(version)}`,
-    `  WriteRegStr HKLM ${key} "Publisher" ${nsis(PUBLISHER)}`,
-    `  WriteRegStr HKLM ${key} "InstallLocation" "$INSTDIR"`,
+    ...entryValues(key, {
+      DisplayName: binary,
+      DisplayVersion: version,
+      Publisher: PUBLISHER,
+      InstallLocation: '$INSTDIR',
+    }),
     // As many installers do: the entry names Program Files by its variable.
     `  WriteRegExpandStr HKLM ${key} "UninstallString" '"%ProgramFiles%\\${PUBLISHER}\\${binary}\\Uninstall ${binary}.exe"'`,
     'SectionEnd',
@@ -281,14 +300,7 @@ function inWorkFolder<T>(work: (folder: string) => T): T {
 
 /** The NSIS plug-in installer of an entry at a version. */
 export function nsisPluginInstaller(entry: WindowsInstallerEntry, state: WindowsInstallerState) {
-  return inWorkFolder((folder) => {
-    const out = path.join(folder, 'installer.exe');
-    writeFileSync(path.join(folder, 'installer.nsi'), nsisPluginScript(entry, state.version, out));
-    run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', 'installer.nsi'], folder);
-    const signer = signerOf(state);
-    if (signer) signFile(out, signer);
-    return readFileSync(out);
-  });
+  return buildNsis(nsisPluginScript(entry, state.version), state);
 }
 
 /**
@@ -414,23 +426,19 @@ export function ilokInstaller(state: WindowsInstallerState): Buffer {
     '  FileOpen $0 "$INSTDIR\\iLok License Manager.exe" w',
     `  FileWrite $0 ${nsis(`iLok License Manager ${state.version}`)}`,
     '  FileClose $0',
-    `  WriteRegStr HKLM ${key} "DisplayName" "PACE License Support Win64"`,
-    `  WriteRegStr HKLM ${key} "DisplayVersion" ${nsis(state.version)}`,
-    `  WriteRegStr HKLM ${key} "Publisher" "PACE Anti-Piracy, Inc."`,
-    `  WriteRegStr HKLM ${key} "UninstallString" "MsiExec.exe /X${ILOK_UNINSTALL_KEY}"`,
+    ...entryValues(key, {
+      DisplayName: 'PACE License Support Win64',
+      DisplayVersion: state.version,
+      Publisher: 'PACE Anti-Piracy, Inc.',
+      UninstallString: `MsiExec.exe /X${ILOK_UNINSTALL_KEY}`,
+    }),
     '  Return',
     '  no_answers:',
     '  SetErrorLevel 1602',
     'SectionEnd',
     '',
   ].join('\n');
-  return inWorkFolder((folder) => {
-    writeFileSync(path.join(folder, 'installer.nsi'), script);
-    run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', 'installer.nsi'], folder);
-    const signer = signerOf(state);
-    if (signer) signFile(path.join(folder, 'installer.exe'), signer);
-    return readFileSync(path.join(folder, 'installer.exe'));
-  });
+  return buildNsis(script, state);
 }
 
 const built = new Map<string, Promise<Buffer>>();
