@@ -5,8 +5,9 @@
 import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { dropForeignBinaries } from './native-binaries.js';
 import { fetchPackage } from './registry.js';
-import type { Target } from './targets.js';
+import type { Target, TargetPlatform } from './targets.js';
 
 export interface LockEntry {
   dev?: boolean;
@@ -71,6 +72,21 @@ export async function importedPackages(
   }
   return [...found].filter((name) => name in dependencies).sort();
 }
+
+/**
+ * Packages the application loads on some systems only, choosing by the platform at run time:
+ * the registry reader and the Data Protection API on Windows, the keyring module elsewhere (its
+ * Windows binary needs the Visual C++ runtime).
+ */
+export const PLATFORM_PACKAGES: Readonly<Record<string, readonly TargetPlatform[]>> = {
+  'native-reg': ['win32'],
+  '@primno/dpapi': ['win32'],
+  '@napi-rs/keyring': ['darwin', 'linux'],
+};
+
+/** The imported packages that the target's application loads. */
+export const packagesOfTarget = (names: readonly string[], target: Target): string[] =>
+  names.filter((name) => PLATFORM_PACKAGES[name]?.includes(target.platform) ?? true);
 
 /**
  * The lock file's package folders ("node_modules/a", "node_modules/a/node_modules/b") that the
@@ -145,13 +161,22 @@ export interface CopyOptions {
   keys: readonly string[];
   destination: string;
   cacheDir: string;
+  target: Target;
 }
 
 /**
  * Copies the needed packages into the layout's node_modules: from this machine's installation,
  * except platform-bound ones it lacks, which come from the registry (checked against the lock).
+ * Native binaries of other targets that a package carries stay out.
  */
-export function copyDependencies({ root, lock, keys, destination, cacheDir }: CopyOptions): void {
+export function copyDependencies({
+  root,
+  lock,
+  keys,
+  destination,
+  cacheDir,
+  target,
+}: CopyOptions): void {
   for (const key of keys) {
     const entry = lock.packages[key] ?? {};
     let source = path.join(root, key);
@@ -166,6 +191,7 @@ export function copyDependencies({ root, lock, keys, destination, cacheDir }: Co
       // nested packages are copied by their own keys, and only when needed
       filter: (file) => !path.relative(source, file).split(path.sep).includes('node_modules'),
     });
+    dropForeignBinaries(path.join(destination, key), target);
   }
 }
 

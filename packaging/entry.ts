@@ -2,11 +2,15 @@
 // application whose embedded script runs the launcher in the resources folder. The launcher
 // starts the main process, or, in plain-script mode, the script it is given.
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { inject } from 'postject';
+import { removeSignature, signAdHoc } from './macho-sign.js';
+import { clearCertificate } from './pe-file.js';
 import { placeInCache, run } from './registry.js';
+import { setWindowsIdentity, type WindowsIdentity } from './windows-resources.js';
 import type { Runtime } from './runtime.js';
 import type { Target } from './targets.js';
 
@@ -14,16 +18,41 @@ const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
 const SEA_RESOURCE = 'NODE_SEA_BLOB';
 const MACHO_SEGMENT = 'NODE_SEA';
 export const LAUNCHER_FILE = 'launcher.cjs';
+/** The entitlements the entry needs under the hardened runtime (the maker signs with them too). */
+export const ENTITLEMENTS_FILE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'entitlements.plist',
+);
 
-/** The script embedded in the entry: it finds the launcher from the entry's own place. */
+/**
+ * The script embedded in the entry: it finds the launcher from the entry's own place. Before
+ * anything loads, it takes Node's environment switches out of the process, so that neither the
+ * application nor what it starts (the install service is the entry again) follows them: the
+ * module folders they and the home folder add to the search are forgotten, and certificates
+ * that NODE_EXTRA_CA_CERTS added (read when the process started) are trusted no more.
+ */
 export function entryScript(resourcesFromEntry: string): string {
   return [
     "'use strict';",
     "const path = require('node:path');",
-    "const { createRequire } = require('node:module');",
+    "const Module = require('node:module');",
+    'const extraCertificates = Boolean(process.env.NODE_EXTRA_CA_CERTS);',
+    'for (const name of Object.keys(process.env)) {',
+    '  if (/^NODE_/i.test(name)) delete process.env[name];',
+    '}',
+    "const home = process.platform === 'win32' ? 'USERPROFILE' : 'HOME';",
+    'const homeFolder = process.env[home];',
+    'delete process.env[home];',
+    'Module._initPaths();',
+    'if (homeFolder !== undefined) process.env[home] = homeFolder;',
+    'if (extraCertificates) {',
+    "  const tls = require('node:tls');",
+    "  const extra = new Set(tls.getCACertificates('extra'));",
+    "  tls.setDefaultCACertificates(tls.getCACertificates('default').filter((c) => !extra.has(c)));",
+    '}',
     `const launcher = path.join(path.dirname(process.execPath), ${JSON.stringify(resourcesFromEntry)}, ${JSON.stringify(LAUNCHER_FILE)});`,
     // Only the launcher's own require can load files from disk and import ES modules.
-    'createRequire(launcher)(launcher);',
+    'Module.createRequire(launcher)(launcher);',
     '',
   ].join('\n');
 }
@@ -56,6 +85,10 @@ export interface EntryOptions {
   /** A Node of the runtime's version that runs on this machine: it prepares the embedded script. */
   hostNode: string;
   resourcesFromEntry: string;
+  /** The code signature's identifier on macOS: the bundle identifier. */
+  identifier: string;
+  /** The Windows entry's version record and icon. */
+  windowsIdentity?: WindowsIdentity;
   cacheDir: string;
   log?: (line: string) => void;
   /** The embedded script in place of the launcher's (a stand-in tool of the simulated machine). */
@@ -64,23 +97,25 @@ export interface EntryOptions {
   windowProgram?: boolean;
 }
 
-const hasCommand = (name: string): boolean =>
-  process.platform !== 'win32' &&
-  ['/usr/bin', '/bin', '/usr/local/bin'].some((folder) => existsSync(path.join(folder, name)));
-
 /** Builds the entry (once per runtime and script; later packagings take it from the cache). */
 export async function buildEntry({
   target,
   runtime,
   hostNode,
   resourcesFromEntry,
+  identifier,
+  windowsIdentity,
   cacheDir,
   log = () => undefined,
   script = entryScript(resourcesFromEntry),
   windowProgram = true,
 }: EntryOptions): Promise<string> {
+  const entitlements = readFileSync(ENTITLEMENTS_FILE, 'utf8');
   const key = createHash('sha256')
-    .update(JSON.stringify([target, runtime.source, script, windowProgram]))
+    .update(JSON.stringify([target, runtime.source, script, identifier, entitlements]))
+    .update(windowProgram ? '' : 'console program')
+    .update(JSON.stringify(windowsIdentity ? { ...windowsIdentity, icon: undefined } : null))
+    .update(windowsIdentity?.icon ?? '')
     .digest('hex')
     .slice(0, 16);
   const folder = path.join(cacheDir, 'entries', key);
@@ -101,29 +136,34 @@ export async function buildEntry({
       // Both are tied to the machine that prepares the script: the entry is built for another.
       useSnapshot: false,
       useCodeCache: false,
+      // NODE_OPTIONS and the command line's Node options cannot reach the entry.
+      execArgv: [],
+      execArgvExtension: 'none',
     }),
   );
   run(hostNode, ['--experimental-sea-config', path.join(work, 'sea-config.json')], work);
 
   const executable = path.join(work, fileName);
-  copyFileSync(runtime.binary, executable);
-  chmodSync(executable, 0o755);
   const darwin = target.platform === 'darwin';
-  // Injecting breaks the runtime's signature; where the tool exists, it is removed first.
-  if (darwin && hasCommand('codesign')) run('codesign', ['--remove-signature', executable]);
+  // Injecting breaks the runtime's signature: it is removed first, and the entry signed anew.
+  const binary = readFileSync(runtime.binary);
+  await writeFile(executable, darwin ? removeSignature(binary) : binary);
+  chmodSync(executable, 0o755);
   log(`package: building the entry from ${runtime.source}`);
   await inject(executable, SEA_RESOURCE, readFileSync(path.join(work, 'entry.blob')), {
     sentinelFuse: SEA_FUSE,
     ...(darwin ? { machoSegmentName: MACHO_SEGMENT } : {}),
   });
-  if (target.platform === 'win32' && windowProgram) {
-    const binary = readFileSync(executable);
-    setWindowsGuiSubsystem(binary);
-    await writeFile(executable, binary);
+  if (target.platform === 'win32') {
+    let program = clearCertificate(readFileSync(executable));
+    if (windowsIdentity) program = setWindowsIdentity(program, windowsIdentity);
+    if (windowProgram) setWindowsGuiSubsystem(program);
+    await writeFile(executable, program);
   }
-  // An unsigned arm64 program does not start on macOS: sign it ad hoc (no identity); the
-  // maker's signing replaces this.
-  if (darwin && hasCommand('codesign')) run('codesign', ['--sign', '-', '--force', executable]);
+  // An unsigned arm64 program does not start on macOS: the entry is signed ad hoc (no identity),
+  // here on any machine; the maker's signing replaces it.
+  if (darwin)
+    await writeFile(executable, signAdHoc(readFileSync(executable), { identifier, entitlements }));
   for (const name of ['entry.cjs', 'entry.blob', 'sea-config.json']) rmSync(path.join(work, name));
   placeInCache(work, folder);
   return cached;

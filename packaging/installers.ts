@@ -26,6 +26,7 @@ export interface NsisScriptOptions {
   version: string;
   /** The laid-out application folder (its content is installed). */
   sourceFolder: string;
+  /** The installer; the script is kept beside it, as "<installer>.nsi". */
   outFile: string;
   /** The installer's and the shortcut's icon (.ico), inside the layout. */
   icon?: string;
@@ -39,6 +40,19 @@ export type InstallerCompression = 'lzma' | 'zlib' | 'none';
 export const uninstallKey = (layout: Layout): string =>
   `Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\${layout.identity.appUserModelId}`;
 
+/**
+ * A path of the script's folder as the script names it: relative, so that the kept script builds
+ * the installer again wherever the folder is copied (makensis reads paths from the script's
+ * folder), with Windows separators, which makensis takes on every system.
+ */
+function besideScript(scriptFolder: string, file: string): string {
+  const relative = path.relative(scriptFolder, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) {
+    throw new Error(`${file} is not in the installer script's folder ${scriptFolder}`);
+  }
+  return relative.split(path.sep).join('\\');
+}
+
 export function nsisScript({
   layout,
   target,
@@ -48,6 +62,8 @@ export function nsisScript({
   icon,
   compression = 'lzma',
 }: NsisScriptOptions): string {
+  const scriptFolder = path.dirname(outFile);
+  const local = (file: string) => nsisLiteral(besideScript(scriptFolder, file));
   const name = layout.identity.appName;
   const key = nsisString(uninstallKey(layout));
   const entry = `$INSTDIR\\${layout.entry}`;
@@ -60,16 +76,17 @@ export function nsisScript({
     'Unicode true',
     // A 64-bit application gets a 64-bit installer; arm64 Windows runs the x86 one emulated.
     ...(target.arch === 'x64' ? ['Target amd64-unicode'] : []),
+    '!include FileFunc.nsh',
     `Name ${nsisString(name)}`,
-    `OutFile ${nsisLiteral(outFile)}`,
+    `OutFile ${local(outFile)}`,
     // Per machine: Program Files, administrator rights, the 64-bit registry, for all users.
     `InstallDir ${nsisString(`$PROGRAMFILES64\\${name}`)}`,
     'RequestExecutionLevel admin',
     compression === 'none' ? 'SetCompress off' : `SetCompressor /SOLID ${compression}`,
     ...(icon
       ? [
-          `Icon ${nsisLiteral(path.join(sourceFolder, icon))}`,
-          `UninstallIcon ${nsisLiteral(path.join(sourceFolder, icon))}`,
+          `Icon ${local(path.join(sourceFolder, icon))}`,
+          `UninstallIcon ${local(path.join(sourceFolder, icon))}`,
         ]
       : []),
     `VIProductVersion ${nsisString(`${version.split('-')[0]}.0`)}`,
@@ -97,7 +114,7 @@ export function nsisScript({
     // An update replaces the previous version's files instead of adding to them.
     `  RMDir /r ${nsisString(`$INSTDIR\\${layout.resources}`)}`,
     `  SetOutPath ${nsisString('$INSTDIR')}`,
-    `  File /r ${nsisLiteral(`${sourceFolder}${path.sep}*`)}`,
+    `  File /r ${nsisLiteral(`${besideScript(scriptFolder, sourceFolder)}\\*`)}`,
     `  WriteUninstaller ${nsisString(uninstaller)}`,
     `  CreateShortCut ${nsisString(shortcut)} ${nsisString(entry)} "" ${nsisString(iconInLayout)}`,
     value('DisplayName', name),
@@ -107,6 +124,9 @@ export function nsisScript({
     value('InstallLocation', '$INSTDIR'),
     value('UninstallString', `"${uninstaller}"`),
     value('QuietUninstallString', `"${uninstaller}" /S`),
+    // What "Apps & features" shows as the size: the installed folder's, in KiB.
+    '  ${GetSize} "$INSTDIR" "/S=0K" $0 $1 $2',
+    `  WriteRegDWORD HKLM ${key} "EstimatedSize" "$0"`,
     `  WriteRegDWORD HKLM ${key} "NoModify" 1`,
     `  WriteRegDWORD HKLM ${key} "NoRepair" 1`,
     'SectionEnd',
@@ -150,9 +170,10 @@ export async function buildWindowsInstaller(
   options: NsisScriptOptions,
   makensis = findCommand('makensis'),
 ): Promise<InstallerResult> {
-  if (!makensis) return { gap: 'no Windows installer: makensis (NSIS) is not installed' };
+  // The script is kept either way: the maker's signing step builds the installer from it.
   const scriptFile = `${options.outFile}.nsi`;
   await writeFile(scriptFile, nsisScript(options));
+  if (!makensis) return { gap: 'no Windows installer: makensis (NSIS) is not installed' };
   run(makensis, ['-V2', '-INPUTCHARSET', 'UTF8', scriptFile]);
   return { installer: options.outFile };
 }

@@ -18,17 +18,34 @@ import {
   dependencyClosure,
   importedPackages,
   installsOn,
+  packagesOfTarget,
   readLock,
 } from './dependencies.js';
-import { buildEntry, LAUNCHER_FILE } from './entry.js';
+import { buildEntry, ENTITLEMENTS_FILE, LAUNCHER_FILE } from './entry.js';
+import { iconSourceName, makeIcon } from './icons.js';
 import {
   buildMacInstaller,
+  PUBLISHER,
   buildWindowsInstaller,
   type InstallerCompression,
   type InstallerResult,
 } from './installers.js';
-import { fetchRuntime, hostTarget, type Runtime } from './runtime.js';
+import {
+  checkRuntimeVersion,
+  fetchRuntime,
+  hostTarget,
+  NODE_RUNTIME_VERSION,
+  type Runtime,
+} from './runtime.js';
+import {
+  ENTITLEMENTS_NAME,
+  MAC_SIGNING_SCRIPT,
+  macSigningScript,
+  WINDOWS_SIGNING_SCRIPT,
+  windowsSigningScript,
+} from './signing-scripts.js';
 import { installerBaseName, layoutOf, targetName, type Layout, type Target } from './targets.js';
+import { missingDlls } from './windows-imports.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -42,7 +59,7 @@ export interface PackageOptions {
   /** The packaged application goes to "<outDir>/<platform>-<arch>/". */
   outDir: string;
   cacheDir: string;
-  /** The Node version of the runtime (default: the one running the packaging). */
+  /** The Node version of the runtime (default: NODE_RUNTIME_VERSION). */
   nodeVersion?: string;
   /** A Node binary of the target instead of the registry's. */
   runtimePath?: string;
@@ -131,7 +148,8 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   }
   const project = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as PackageJson;
   const { version } = project;
-  const nodeVersion = options.nodeVersion ?? process.versions.node;
+  const nodeVersion = options.nodeVersion ?? NODE_RUNTIME_VERSION;
+  checkRuntimeVersion(nodeVersion);
   const layout = layoutOf(target, version);
 
   const runtime = fetchRuntime({
@@ -152,13 +170,22 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   const resources = path.join(appRoot, layout.resources);
   mkdirSync(resources, { recursive: true });
 
-  // The built scripts, window page, splash, icons, install service and licence file; the answer
-  // file (which the build puts beside the scripts) goes only into the layout that looks for it.
+  // The built scripts, window page, splash, install service and licence file; the answer file
+  // (which the build puts beside the scripts) goes only into the layout that looks for it, and
+  // the icons' source pictures give way to the icon files made from them.
   const builtAnswerFolder = path.join(dist, 'ILokLicenseManager');
+  const iconSources = path.join(dist, 'resources');
   cpSync(dist, resources, {
     recursive: true,
-    filter: (source) => source !== builtAnswerFolder,
+    filter: (source) =>
+      source !== builtAnswerFolder &&
+      !(path.dirname(source) === iconSources && source.endsWith('.png')),
   });
+  const icon = makeIcon(
+    readFileSync(path.join(iconSources, iconSourceName(layout.identity.icon))),
+    layout.identity.icon,
+  );
+  writeFileSync(path.join(resources, 'resources', layout.identity.icon), icon);
   writePackageRecord(resources, project);
   copyFileSync(path.join(here, LAUNCHER_FILE), path.join(resources, LAUNCHER_FILE));
 
@@ -171,10 +198,10 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     project.dependencies,
   );
   const lock = readLock(root);
-  const dependencies = dependencyClosure(lock, packages, (key) =>
+  const dependencies = dependencyClosure(lock, packagesOfTarget(packages, target), (key) =>
     installsOn(lock.packages[key] ?? {}, target),
   );
-  copyDependencies({ root, lock, keys: dependencies, destination: resources, cacheDir });
+  copyDependencies({ root, lock, keys: dependencies, destination: resources, cacheDir, target });
   log(`package: ${dependencies.length} production packages`);
 
   const licenceFile = path.join(resources, 'LICENSE-3RD-PARTY.txt');
@@ -191,6 +218,18 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     runtime,
     hostNode,
     resourcesFromEntry: layout.resourcesFromEntry,
+    identifier: layout.identity.appUserModelId,
+    ...(target.platform === 'win32'
+      ? {
+          windowsIdentity: {
+            productName: layout.identity.appName,
+            companyName: PUBLISHER,
+            version,
+            fileName: path.posix.basename(layout.entry),
+            icon,
+          },
+        }
+      : {}),
     cacheDir,
     log,
   });
@@ -200,10 +239,19 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
   if (target.platform === 'darwin') {
     writeFileSync(path.join(appRoot, 'Contents', 'Info.plist'), macInfoPlist(layout, version));
     writeFileSync(path.join(appRoot, 'Contents', 'PkgInfo'), 'APPL????');
-    copyFileSync(
-      path.join(dist, 'resources', layout.identity.icon),
-      path.join(resources, layout.identity.icon),
-    );
+    writeFileSync(path.join(resources, layout.identity.icon), icon);
+  }
+
+  if (target.platform === 'win32') {
+    // A DLL that a clean Windows lacks ends the process before it can say anything.
+    const missing = missingDlls(appRoot);
+    if (missing.length > 0) {
+      throw new Error(
+        `Files of the Windows layout need DLLs that Windows does not have:\n${missing
+          .map(({ file, dll }) => `  ${file}: ${dll}`)
+          .join('\n')}`,
+      );
+    }
   }
 
   let answerFileShipped = false;
@@ -244,6 +292,18 @@ export async function packageApp(options: PackageOptions): Promise<PackagedApp> 
     }
     if (installer.installer) log(`package: installer ${installer.installer}`);
     if (installer.gap) log(`package: ${installer.gap}`);
+  }
+
+  // The maker's step after signing, kept beside the layout.
+  if (target.platform === 'darwin') {
+    const script = path.join(targetFolder, MAC_SIGNING_SCRIPT);
+    writeFileSync(script, macSigningScript(layout, target, version), { mode: 0o755 });
+    copyFileSync(ENTITLEMENTS_FILE, path.join(targetFolder, ENTITLEMENTS_NAME));
+  } else if (target.platform === 'win32') {
+    writeFileSync(
+      path.join(targetFolder, WINDOWS_SIGNING_SCRIPT),
+      windowsSigningScript(layout, target, version),
+    );
   }
 
   return {

@@ -19,6 +19,7 @@ export async function buildPowerShellStandIn(runtime: Runtime): Promise<string> 
     runtime,
     hostNode: process.execPath,
     resourcesFromEntry: '.',
+    identifier: 'com.varnholt.simulated-windows.powershell',
     cacheDir: MACHINE_CACHE_DIR,
     script,
     windowProgram: false,

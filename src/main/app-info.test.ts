@@ -60,7 +60,6 @@ describe('application identity', () => {
       clearCacheOnStartup: false,
       clearSettingsOnStartup: true,
       forceInstallDevToolsExtension: false,
-      sudoServiceLogFile: '',
     });
     expect(chooseAppMetadata(info).icon).toBe('icon.ico');
 

@@ -33,7 +33,6 @@ export function readAppEnv(env: Environment): AppEnv {
     clearCacheOnStartup: isOn(env.VRH_CLEAR_CACHE_ON_STARTUP),
     clearSettingsOnStartup: isOn(env.VRH_CLEAR_SETTINGS_ON_STARTUP),
     forceInstallDevToolsExtension: isOn(env.VRH_FORCE_INSTALL_DEVTOOLS),
-    sudoServiceLogFile: env.VRH_SUDO_SERVICE_LOG_FILE ?? '',
   };
 }
 

@@ -3,7 +3,6 @@ export interface AppEnv {
   clearCacheOnStartup: boolean;
   clearSettingsOnStartup: boolean;
   forceInstallDevToolsExtension: boolean;
-  sudoServiceLogFile: string;
 }
 
 export interface AppPaths {

@@ -25,7 +25,7 @@ import type {
   SaveDialogOptions,
   SaveDialogReturnValue,
 } from './bridge-records.js';
-import type { DeployableInfo, DeployablesDataResponse, KeyInfo } from './catalogue-types.js';
+import type { CatalogueReply, DeployableInfo, KeyInfo } from './catalogue-types.js';
 import type { RawFormatPreference } from './formats.js';
 import { isRecord } from './records.js';
 import type { WindowHosts } from './window-hosts.js';
@@ -148,7 +148,7 @@ export const REQUEST_CHANNELS = {
   ),
   [CHANNELS.getInstallableDeployables]: request(
     z.tuple([textList('private keys')]),
-    reply<DeployablesDataResponse>(),
+    reply<CatalogueReply>(),
   ),
   [CHANNELS.isAtMinimumVersion]: request(none, reply<boolean>()),
   [CHANNELS.validateKeyCodes]: request(

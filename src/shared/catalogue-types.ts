@@ -46,6 +46,21 @@ export interface DeployablesDataResponse {
   readonly groupNames: readonly string[];
 }
 
+/** A catalogue entry that did not pass its schema and was left out of the reply. */
+export interface LeftOutEntry {
+  /** Its `id`, or its member name in the reply when it has no id. */
+  readonly id: string;
+  /** Its `name`, when the entry has one. */
+  readonly name?: string | undefined;
+  /** What failed, field by field. */
+  readonly report: string;
+}
+
+/** The catalogue reply as the window receives it: with the entries that had to be left out. */
+export interface CatalogueReply extends DeployablesDataResponse {
+  readonly leftOutEntries: readonly LeftOutEntry[];
+}
+
 /** One keycode as the catalogue service judges it; only active keys carry their private key. */
 export type KeyInfo =
   | {

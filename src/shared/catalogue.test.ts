@@ -47,6 +47,8 @@ describe('deployableInfoSchema', () => {
     ['a later field of the service', { addedLater: { deep: true } }],
     ['every type', { type: 'TILE_DRIVER' }],
     ['a binary name with blanks, dots and a plus', { binaryNameWithoutExt: 'Aurora 2.1 x64+' }],
+    ['a binary name with two dots inside', { binaryNameWithoutExt: 'Foo..Bar' }],
+    ['a binary name that starts or ends with dots', { binaryNameWithoutExt: '..Aurora...' }],
   ])('accepts %s', (_, change) => {
     expect(failures({ ...validEntry, ...change })).toEqual([]);
   });
@@ -84,7 +86,9 @@ describe('deployableInfoSchema', () => {
     'Plug-ins/Aurora',
     'Aurora\\x64',
     '..',
-    'Aurora..old',
+    '.',
+    '../Aurora',
+    'Aurora/..',
     'C:Aurora',
     'c:\\Aurora',
     'Aurora\u0000',
@@ -179,6 +183,7 @@ describe('readCatalogueReply', () => {
         zeta: { ...validEntry, id: 'z' },
         bad: { ...validEntry, id: 'bad-id', binaryNameWithoutExt: '../x' },
         nameless: 7,
+        blank: { id: ' ', name: '  VRH Blank  ' },
         alpha: { ...validEntry, id: 'a' },
       },
       groupNames: ['B'],
@@ -187,7 +192,11 @@ describe('readCatalogueReply', () => {
     expect(reply.schemaVersion).toBe(2);
     expect(Object.isFrozen(reply.deployableInfos)).toBe(true);
     expect(Object.isFrozen(reply.deployableInfos.zeta)).toBe(true);
-    expect(leftOut.map((entry) => entry.id)).toEqual(['bad-id', 'nameless']);
+    expect(leftOut.map(({ id, name }) => ({ id, name }))).toEqual([
+      { id: 'bad-id', name: 'Aurora' },
+      { id: 'nameless', name: undefined },
+      { id: 'blank', name: 'VRH Blank' },
+    ]);
     expect(leftOut[0]!.report).toBe(`binaryNameWithoutExt: ${BINARY_NAME_MESSAGE}`);
   });
 

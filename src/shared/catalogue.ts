@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import type { DeployableInfo, DeployablesDataResponse, KeyInfo } from './catalogue-types.js';
+import type {
+  DeployableInfo,
+  DeployablesDataResponse,
+  KeyInfo,
+  LeftOutEntry,
+} from './catalogue-types.js';
 import { isRecord } from './records.js';
 import {
   allFormats,
@@ -38,11 +43,12 @@ const regularExpression = z.string().superRefine((value, context) => {
   }
 });
 
+// A separator, a control character or a drive makes a path of it; dots inside ("Foo..Bar") do not.
 // eslint-disable-next-line no-control-regex
-const UNSAFE_BINARY_NAME = /[/\\\u0000-\u001f\u007f]|\.\.|^[a-zA-Z]:/;
+const UNSAFE_BINARY_NAME = /[/\\\u0000-\u001f\u007f]|^[a-zA-Z]:|^\.\.?$/;
 
 export const BINARY_NAME_MESSAGE =
-  'binaryNameWithoutExt must be a plain file name (no "/", "\\", "..", drive or control character)';
+  'binaryNameWithoutExt must be a plain file name (no "/", "\\", drive or control character, not "." or "..")';
 
 /** The scans join it into the plug-in folders: it must stay one plain name. */
 const isPlainBinaryName = (name: string): boolean => !UNSAFE_BINARY_NAME.test(name);
@@ -130,10 +136,14 @@ export const deployablesDataResponseSchema = replyFrame
   .extend({ deployableInfos: z.record(z.string(), deployableInfoSchema).readonly() })
   .readonly();
 
-/** A catalogue entry that did not pass its schema, by its id (or its member name). */
-export interface LeftOutEntry {
-  id: string;
-  report: string;
+const givenText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+/** How a left-out entry is named to the user: its own id and name where it gives them. */
+function identityOf(entry: unknown, memberName: string): Pick<LeftOutEntry, 'id' | 'name'> {
+  const id = (isRecord(entry) && givenText(entry.id)) || memberName;
+  const name = isRecord(entry) ? givenText(entry.name) : undefined;
+  return name === undefined ? { id } : { id, name };
 }
 
 /**
@@ -152,8 +162,10 @@ export function readCatalogueReply(value: unknown): {
     if (result.success) {
       deployableInfos[name] = result.data;
     } else {
-      const id = isRecord(entry) && typeof entry.id === 'string' ? entry.id : name;
-      leftOut.push({ id, report: formatValidationReport(issuesOf(result.error)) });
+      leftOut.push({
+        ...identityOf(entry, name),
+        report: formatValidationReport(issuesOf(result.error)),
+      });
     }
   }
   const reply: DeployablesDataResponse = {

@@ -10,7 +10,6 @@ export function testAppInfo(overrides: Partial<AppInfo> = {}): AppInfo {
       clearCacheOnStartup: false,
       clearSettingsOnStartup: false,
       forceInstallDevToolsExtension: false,
-      sudoServiceLogFile: '',
     },
     paths: {
       userData: '/tmp/vrh-test/user-data',

@@ -3,17 +3,31 @@ import { compareVersions, extractNormalizedVersion, getVersionDetail } from './v
 
 describe('compareVersions', () => {
   it.each([
+    // numbers, not text
     ['1.10.0', '1.9.0', 1],
     ['1.9.0', '1.10.0', -1],
+    ['2.0.0', '10.0.0', -1],
+    ['1.2.30', '1.2.4', 1],
     ['1.2.3', '1.2.3', 0],
+    // meta parts: the same by value, or different whichever side is which
     ['1.2.3.04', '1.2.3.4', 0],
+    ['1.2.3.1e1', '1.2.3.10', 0],
     ['1.2.3', '1.2.3.0', 1],
     ['1.2.3.0', '1.2.3', 1],
     ['1.2.3.a1', '1.2.3.b2', 1],
     ['1.2.3.b2', '1.2.3.a1', 1],
-    ['1.2.3.1e1', '1.2.3.10', 0],
-    ['2.0.0', '10.0.0', -1],
-    ['1.2.30', '1.2.4', 1],
+    // the dot before the meta part is optional
+    ['1.2.3-1', '1.2.3', 1],
+    ['1.2.3', '1.2.3-1', 1],
+    ['1.2.3-1', '1.2.3.-1', 0],
+    ['2.0.0-beta', '2.0.0', 1],
+    ['2.0.0', '2.0.0-beta', 1],
+    ['2.0.0-beta', '2.0.0-best', 0],
+    ['1.2.3abc', '1.2.3', 1],
+    ['1.2.3abc', '1.2.3.abc', 0],
+    ['1.2.3-1', '1.2.4', -1],
+    ['1.2.3', '1.2.3+build', 0],
+    // unreadable texts sort below readable ones
     ['Unknown', '1.0.0', -1],
     ['1.0.0', 'Unknown', 1],
     ['Unknown', 'garbage', 0],
@@ -26,15 +40,32 @@ describe('compareVersions', () => {
 });
 
 describe('getVersionDetail', () => {
+  const version = (metaInfo: number | string | undefined) => ({
+    major: 1,
+    minor: 2,
+    revision: 3,
+    metaInfo,
+  });
   it.each([
-    ['1.2.3', { major: 1, minor: 2, revision: 3, metaInfo: undefined }],
-    ['1.2.3.-1', { major: 1, minor: 2, revision: 3, metaInfo: -1 }],
-    ['1.2.3.be', { major: 1, minor: 2, revision: 3, metaInfo: 'be' }],
-    ['1.2.3.-', { major: 1, minor: 2, revision: 3, metaInfo: '-' }],
-    ['1.2.3.a1f+rest', { major: 1, minor: 2, revision: 3, metaInfo: 'a1f' }],
-    ['10.4.2-beta', { major: 10, minor: 4, revision: 2, metaInfo: undefined }],
+    ['1.2.3', version(undefined)],
+    ['1.2.3.', version(undefined)],
+    ['1.2.3.-1', version(-1)],
+    ['1.2.3-1', version(-1)],
+    ['1.2.3.04', version(4)],
+    ['1.2.3.1e1', version(10)],
+    ['1.2.3.be', version('be')],
+    ['1.2.3-beta', version('-be')],
+    ['1.2.3abc', version('abc')],
+    ['1.2.3.-', version('-')],
+    ['1.2.3-', version('-')],
+    ['1.2.3.a1f+rest', version('a1f')],
+    ['01.002.3', version(undefined)],
   ])('reads %j', (text, detail) => {
     expect(getVersionDetail(text)).toEqual(detail);
+  });
+
+  it.each(['1.2', 'v1.2.3', 'Unknown', '', '1.2.3\r', '1.2.3 x\ny'])('%j is unreadable', (text) => {
+    expect(getVersionDetail(text)).toBeUndefined();
   });
 });
 
@@ -42,6 +73,7 @@ describe('extractNormalizedVersion', () => {
   it.each([
     ['01.002.3.abc', '1.2.3'],
     ['10.4.2-beta', '10.4.2'],
+    ['1.2.3abc', '1.2.3'],
     ['1.2', undefined],
     ['Unknown', undefined],
   ])('%j gives %j', (text, expected) => {

@@ -5,7 +5,9 @@ export interface VersionDetail {
   metaInfo: number | string | undefined;
 }
 
-const VERSION_PATTERN = /^(\d+)\.(\d+)\.(\d+)(?:\.([0-9a-fA-F-]*))?/;
+// After the revision an optional dot, then the meta part: hexadecimal digits and hyphens
+// ("1.2.3.4", "1.2.3-1", "2.0.0-beta" with the meta "-be"); whatever follows is ignored.
+const VERSION_PATTERN = /^(\d+)\.(\d+)\.(\d+)\.?([0-9a-fA-F-]*)/;
 
 export function getMetaInfo(meta: string | undefined): number | string | undefined {
   if (!meta) return undefined;

@@ -10,6 +10,8 @@ export interface LogFileOptions {
   platform: NodeJS.Platform;
   /** The service's own user (root when elevated); undefined on Windows. */
   uid: number | undefined;
+  /** The invoking user, whose logs folder it must be (POSIX); none means no folder is used. */
+  folderOwner: number | undefined;
   /** Where the lines go when the log file cannot be used. */
   fallback: LogWriter;
   /** Told once why the log file is not used. */
@@ -47,24 +49,41 @@ function folderProblem(folder: string, isWindows: boolean): string | undefined {
   return undefined;
 }
 
+/** The log's file name: the service names it itself, in the folder it is given. */
+export const SERVICE_LOG_NAME = 'sudo-service.log';
+
+/** The most the service writes into its log file; later lines go to the fallback. */
+export const MAX_LOG_BYTES = 8 * 1024 * 1024;
+
 /**
- * Opens the log for appending without following a link at its own name and keeps it only when it
- * is a regular file with one link, owned by the administrator, by the service's own user or by
- * the owner of its folder (the user whose logs folder it is). Anything else leaves the file as it
- * is and sends the lines to the fallback.
+ * Opens "sudo-service.log" in the logs folder for appending, without following a link at its
+ * name. The folder must be the invoking user's own (owned by `folderOwner`, the user whose
+ * private socket folder the service serves), so that no setting can make the service write into
+ * a folder of the system or of anyone else; the file must be a regular file with one link that
+ * the service created or that is already its own. Anything else leaves the file as it is and
+ * sends the lines to the fallback; so do the lines beyond `MAX_LOG_BYTES`.
  */
-export function openServiceLog(logFile: string | undefined, options: LogFileOptions): LogWriter {
+export function openServiceLog(logFolder: string | undefined, options: LogFileOptions): LogWriter {
   const refuse = (reason: string): LogWriter => {
     options.onRefused?.(reason);
     return options.fallback;
   };
-  if (!logFile) return options.fallback;
+  if (!logFolder) return options.fallback;
   const isWindows = options.platform === 'win32';
   const pathApi = isWindows ? path.win32 : path.posix;
-  if (!pathApi.isAbsolute(logFile)) return refuse(`the log file ${logFile} is not a full path`);
-  const folder = pathApi.dirname(logFile);
+  if (!pathApi.isAbsolute(logFolder)) return refuse(`the log folder ${logFolder} is not a full path`);
+  const folder = pathApi.normalize(logFolder);
   const problem = folderProblem(folder, isWindows);
   if (problem) return refuse(`the log folder is not used: ${problem}`);
+  if (!isWindows) {
+    const owner = lstatSync(folder).uid;
+    if (options.folderOwner === undefined || owner !== options.folderOwner) {
+      return refuse(
+        `the log folder ${folder} is not the invoking user's own (it belongs to user ${owner})`,
+      );
+    }
+  }
+  const logFile = pathApi.join(folder, SERVICE_LOG_NAME);
 
   // A FIFO planted at the name would block an opening for writing: O_NONBLOCK fails it instead.
   const flags =
@@ -74,6 +93,7 @@ export function openServiceLog(logFile: string | undefined, options: LogFileOpti
     (constants.O_NOFOLLOW ?? 0) |
     (constants.O_NONBLOCK ?? 0);
   let fd: number;
+  let size: number;
   try {
     if (isWindows && lstatExistsAsLink(logFile)) return refuse(`${logFile} is a link`);
     fd = openSync(logFile, flags, 0o644);
@@ -82,26 +102,36 @@ export function openServiceLog(logFile: string | undefined, options: LogFileOpti
   }
   try {
     const stats = fstatSync(fd);
-    const owners = new Set([ADMINISTRATOR_UID, lstatSync(folder).uid]);
-    if (options.uid !== undefined) owners.add(options.uid);
     const reason = !stats.isFile()
       ? 'it is not a regular file'
       : stats.nlink !== 1
         ? `it has ${stats.nlink} links`
-        : !isWindows && !owners.has(stats.uid)
+        : !isWindows && options.uid !== undefined && stats.uid !== options.uid
           ? `it belongs to user ${stats.uid}`
           : undefined;
     if (reason) {
       closeSync(fd);
       return refuse(`${logFile} is not used: ${reason}`);
     }
+    size = stats.size;
   } catch (error) {
     closeSync(fd);
     return refuse(`${logFile} cannot be checked (${(error as Error).message})`);
   }
+  let full = size >= MAX_LOG_BYTES;
   return (line) => {
+    const bytes = Buffer.byteLength(line);
+    if (!full && size + bytes > MAX_LOG_BYTES) {
+      full = true;
+      options.onRefused?.(`${logFile} holds ${MAX_LOG_BYTES} bytes, the most it may`);
+    }
+    if (full) {
+      options.fallback(line);
+      return;
+    }
     try {
       writeSync(fd, line);
+      size += bytes;
     } catch {
       options.fallback(line);
     }

@@ -5,8 +5,11 @@ import path from 'node:path';
 
 /** Makes the application's executable run the given script instead of starting the application. */
 export const PLAIN_SCRIPT_SWITCH = 'VRH_RUN_AS_NODE';
-/** Path of the service's own log file. */
-export const LOG_FILE_VARIABLE = 'VRH_SUDO_SERVICE_LOG_FILE';
+/**
+ * The invoking user's logs folder, in which the service keeps "sudo-service.log"; used only when
+ * that user owns it (see the service's log).
+ */
+export const LOG_FOLDER_VARIABLE = 'VRH_SUDO_SERVICE_LOG_DIR';
 /** The secret with which the service proves itself to the application (hex, one per attempt). */
 export const SECRET_VARIABLE = 'VRH_SUDO_SERVICE_SECRET';
 /**
@@ -20,17 +23,30 @@ export const SOCKET_FOLDER_VARIABLE = 'VRH_SUDO_SERVICE_SOCKET_DIR';
 /** Variables only the service itself reads; commands it runs never inherit them. */
 export const SERVICE_ONLY_VARIABLES = [
   PLAIN_SCRIPT_SWITCH,
-  LOG_FILE_VARIABLE,
+  LOG_FOLDER_VARIABLE,
   SECRET_VARIABLE,
   KEY_VARIABLE,
   SOCKET_FOLDER_VARIABLE,
 ] as const;
 
 /**
- * The longest line either end accepts from the other before it has proved itself, and the
- * longest request: a request is one command line; anything far longer is not one of ours.
+ * The longest request in bytes of its line (UTF-8, the line break not counted): a request is
+ * one command line; anything far longer is not one of ours.
  */
 export const MAX_REQUEST_LENGTH = 1024 * 1024;
+
+/** Length of an Ed25519 public key as SPKI DER in hex (44 bytes). */
+export const PUBLIC_KEY_HEX_LENGTH = 88;
+
+/** The Windows folder for the service's commands: `SystemRoot` when plainly one, else "C:\Windows". */
+export function windowsFolder(env: Readonly<Record<string, string | undefined>>): string {
+  const root = env.SystemRoot ?? env.SYSTEMROOT;
+  // Nothing a command line could read as anything but a path.
+  if (root && /^[A-Za-z]:\\[A-Za-z0-9 ._()\\-]*$/.test(root) && !root.includes('..')) {
+    return path.win32.normalize(root).replace(/\\+$/, '');
+  }
+  return 'C:\\Windows';
+}
 
 export const SOCKET_ID_ARGUMENT = '--socket-id=';
 const SOCKET_FILE_NAME = 'install-service.sock';
@@ -110,7 +126,7 @@ export function encodeMessage(message: RequestMessage | ResponseMessage | HelloM
 const OVERFLOW_HEAD_LENGTH = 256;
 
 /**
- * Splits a byte stream into lines. A line longer than `maxLineLength` characters (a number, or
+ * Splits a byte stream into lines. A line longer than `maxLineLength` bytes (a number, or
  * asked anew for each chunk) is not delivered: `onOverflow` gets its first characters as soon as
  * it is too long, the rest of it up to its line break is skipped, and reading goes on with the
  * next line.
@@ -131,7 +147,9 @@ export function createLineReader(
     while (start <= text.length) {
       const newline = text.indexOf('\n', start);
       const piece = text.slice(start, newline === -1 ? text.length : newline);
-      if (!skipping && partsLength + piece.length > limit) {
+      // Counted in UTF-8 bytes: a limit in characters lets multi-byte text through at 3 times it.
+      const pieceLength = skipping ? 0 : Buffer.byteLength(piece, 'utf8');
+      if (!skipping && partsLength + pieceLength > limit) {
         const head = (parts.join('') + piece.slice(0, OVERFLOW_HEAD_LENGTH)).slice(
           0,
           OVERFLOW_HEAD_LENGTH,
@@ -144,7 +162,7 @@ export function createLineReader(
       if (newline === -1) {
         if (!skipping && piece.length > 0) {
           parts.push(piece);
-          partsLength += piece.length;
+          partsLength += pieceLength;
         }
         return;
       }

@@ -9,12 +9,16 @@
 // and run at most once.
 import { exec, type ExecException } from 'node:child_process';
 import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
+import { lstatSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { openServiceLog } from './log-file.js';
 import {
   KEY_VARIABLE,
-  LOG_FILE_VARIABLE,
+  LOG_FOLDER_VARIABLE,
   MAX_REQUEST_LENGTH,
+  PUBLIC_KEY_HEX_LENGTH,
+  SIGNATURE_HEX_LENGTH,
   SECRET_VARIABLE,
   SERVICE_ONLY_VARIABLES,
   SOCKET_FOLDER_VARIABLE,
@@ -24,6 +28,7 @@ import {
   parseMessage,
   requestSigningText,
   socketAddress,
+  windowsFolder,
   type FailureRecord,
   type ResponseMessage,
 } from './protocol.js';
@@ -33,7 +38,7 @@ const OUTPUT_BUFFER_BYTES = 64 * 1024 * 1024;
 
 export const UNSIGNED_REQUEST_MESSAGE =
   'The request is not signed by the download manager that started this install service';
-export const TOO_LONG_MESSAGE = `The request is longer than the install service accepts (at most ${MAX_REQUEST_LENGTH} characters)`;
+export const TOO_LONG_MESSAGE = `The request is longer than the install service accepts (at most ${MAX_REQUEST_LENGTH} bytes)`;
 
 export interface ServiceOptions {
   argv: readonly string[];
@@ -44,24 +49,49 @@ export interface ServiceOptions {
 
 type Level = 'error' | 'warn' | 'info';
 
+/**
+ * A logged text on one line: every control character (line breaks included) written as an
+ * escape, so that no value can make a line of its own or reach a terminal as a command.
+ */
+export function escapeControls(text: string): string {
+  return text.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (sign) => `\\u${sign.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The user the service works for: the owner of the private socket folder it serves (POSIX). */
+function invokingUser(socketFolder: string | undefined): number | undefined {
+  if (!socketFolder) return undefined;
+  try {
+    const stats = lstatSync(socketFolder);
+    return stats.isDirectory() ? stats.uid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function createServiceLog(
-  logFile: string | undefined,
+  env: ServiceOptions['env'],
   platform: NodeJS.Platform,
 ): (level: Level, message: string) => void {
   const toStderr = (line: string) => process.stderr.write(line);
-  const write = openServiceLog(logFile, {
+  const line = (level: Level, message: string) =>
+    `[${new Date().toISOString()}] [${level}] ${escapeControls(message)}\n`;
+  const write = openServiceLog(env[LOG_FOLDER_VARIABLE], {
     platform,
     uid: process.getuid?.(),
+    folderOwner: invokingUser(env[SOCKET_FOLDER_VARIABLE]),
     fallback: toStderr,
-    onRefused: (reason) =>
-      toStderr(`[${new Date().toISOString()}] [warn] Logging here instead: ${reason}\n`),
+    onRefused: (reason) => toStderr(line('warn', `Logging here instead: ${reason}`)),
   });
-  return (level, message) => write(`[${new Date().toISOString()}] [${level}] ${message}\n`);
+  return (level, message) => write(line(level, message));
 }
 
 /** The public key of the application that started the service, or undefined for anything else. */
 function readPublicKey(hex: string | undefined): KeyObject | undefined {
-  if (!hex || !/^[0-9a-f]+$/i.test(hex)) return undefined;
+  if (!hex || hex.length !== PUBLIC_KEY_HEX_LENGTH || !/^[0-9a-f]+$/i.test(hex)) return undefined;
   try {
     const key = createPublicKey({ key: Buffer.from(hex, 'hex'), format: 'der', type: 'spki' });
     return key.asymmetricKeyType === 'ed25519' ? key : undefined;
@@ -86,7 +116,7 @@ function failureRecord(error: ExecException, stdout: string, stderr: string): Fa
 }
 
 export function startInstallService(options: ServiceOptions): void {
-  const log = createServiceLog(options.env[LOG_FILE_VARIABLE], options.platform);
+  const log = createServiceLog(options.env, options.platform);
   const socketName = options.argv
     .find((argument) => argument.startsWith(SOCKET_ID_ARGUMENT))
     ?.slice(SOCKET_ID_ARGUMENT.length);
@@ -110,6 +140,12 @@ export function startInstallService(options: ServiceOptions): void {
       commandEnv[name] = value;
     }
   }
+
+  // Commands run from a fixed system folder, never from wherever the service was started, and
+  // on Windows through the system's own command interpreter.
+  const isWindows = options.platform === 'win32';
+  const systemFolder = isWindows ? path.win32.join(windowsFolder(options.env), 'System32') : '/';
+  const shell = isWindows ? path.win32.join(systemFolder, 'cmd.exe') : '/bin/sh';
 
   let address: string;
   try {
@@ -150,7 +186,14 @@ export function startInstallService(options: ServiceOptions): void {
     log('info', `Running request ${id}: ${command}`);
     const child = exec(
       command,
-      { maxBuffer: OUTPUT_BUFFER_BYTES, windowsHide: true, env: commandEnv, encoding: 'utf8' },
+      {
+        maxBuffer: OUTPUT_BUFFER_BYTES,
+        windowsHide: true,
+        env: commandEnv,
+        encoding: 'utf8',
+        cwd: systemFolder,
+        shell,
+      },
       (error, stdout, stderr) => {
         if (error) {
           log('error', `Request ${id} failed: ${error.message}`);
@@ -187,12 +230,18 @@ export function startInstallService(options: ServiceOptions): void {
       return;
     }
     const signature = message.signature;
+    // Exactly one signature's hex: a loose reading would drop an odd digit and verify.
     const signed =
       typeof signature === 'string' &&
+      signature.length === SIGNATURE_HEX_LENGTH &&
       /^[0-9a-f]+$/i.test(signature) &&
       verify(null, requestSigningText(nonce, id, command), publicKey, Buffer.from(signature, 'hex'));
     if (!signed) {
-      log('error', `Refused request ${id}: not signed by the application (${command})`);
+      // Not the command: anyone who reaches the socket could fill the log with it.
+      log(
+        'error',
+        `Refused request ${id}: not signed by the application (${Buffer.byteLength(command)} bytes)`,
+      );
       fail(id, UNSIGNED_REQUEST_MESSAGE);
       return;
     }

@@ -25,11 +25,7 @@ import type {
   SyncReply,
 } from '../shared/bridge-channels.js';
 import type { WindowHosts } from '../shared/window-hosts.js';
-import type {
-  DeployableInfo,
-  DeployablesDataResponse,
-  KeyInfo,
-} from '../shared/catalogue-types.js';
+import type { DeployableInfo, CatalogueReply, KeyInfo } from '../shared/catalogue-types.js';
 import type { FormatPreference } from '../shared/formats.js';
 import { toDeployableInfo } from './deployable-copy.js';
 import { returnResultOrThrowReturnedError } from './envelope.js';
@@ -112,7 +108,7 @@ export interface MainProcess {
     setAuthenticatedUserToken(token: string | undefined | null): void;
   };
   backendApi: {
-    getInstallableDeployables(privateKeys?: string[]): Promise<DeployablesDataResponse>;
+    getInstallableDeployables(privateKeys?: string[]): Promise<CatalogueReply>;
     isAtMinimumVersion(): Promise<boolean>;
     validateKeycodes(publicKeys: string[]): Promise<readonly KeyInfo[]>;
   };

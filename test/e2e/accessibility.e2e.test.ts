@@ -116,6 +116,12 @@ describe('accessibility of the running window', () => {
     await page.locator('[data-action="got-it"]').click();
     await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
     await expectAccessible(page, 'All Software');
+    await page.locator('[data-action="filter-products"]').click();
+    const stateFilter = page.getByRole('radiogroup', { name: 'filter products' });
+    await stateFilter.waitFor();
+    await expectAccessible(page, 'state filter');
+    await page.keyboard.press('Escape');
+    await stateFilter.waitFor({ state: 'detached' });
 
     const pages: [string, string][] = [
       ['all-plugins-page-Effects', 'Effects'],

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appOnStandIn } from '../support/app-on-stand-in.js';
+import { appOnStandIn, pastFirstRunNotice } from '../support/app-on-stand-in.js';
 
 const GENERATED = 200;
 const CARD = '[data-type="deployable-card"]';
@@ -7,12 +7,7 @@ const SCROLL_AREA = '[data-type="page-scroll-container"] [data-overlayscrollbars
 
 const run = appOnStandIn({ server: { generatedEntries: GENERATED } });
 
-beforeAll(async () => {
-  const { page } = run.app;
-  await page.locator(CARD).first().waitFor({ timeout: 20_000 });
-  await page.locator('[data-action="got-it"]').click();
-  await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
-}, 60_000);
+beforeAll(() => pastFirstRunNotice(run.app.page), 60_000);
 
 /** The id of the card that holds the keyboard focus, if any. */
 const focusedCard = () =>

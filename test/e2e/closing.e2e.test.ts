@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../dev/stand-in-server.js';
+import { flushLogs } from '../../src/main/logging/logger.js';
 import { startApp, type StartedApp } from '../support/start-app.js';
 import { startBlankPageServer, type BlankPageServer } from './blank-page.js';
 import type { BridgePage } from './page-globals.js';
@@ -30,6 +31,7 @@ it('writes the window log into the window log file', async () => {
   await expect
     .poll(() => readFile(file, 'utf8').catch(() => ''), { timeout: 5000 })
     .toMatch(/\[info\] Hello from the page \{"answer":42\}/);
+  await flushLogs();
   const main = await readFile(path.join(app.env.VRH_LOGS_DIR!, 'main.log'), 'utf8');
   expect(main).toContain(`[info] Loading app in dev mode from ${blank.url}`);
 });

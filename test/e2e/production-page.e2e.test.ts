@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, it } from 'vitest';
+import { flushLogs } from '../../src/main/logging/logger.js';
 import { appOnStandIn } from '../support/app-on-stand-in.js';
 
 const userDataSettingBefore = process.env.VRH_USER_DATA_DIR;
@@ -18,6 +19,7 @@ it('shows the built page in the main window once it has loaded, the splash gone'
   expect(
     await run.app.page.evaluate(() => typeof (globalThis as { mainProcess?: unknown }).mainProcess),
   ).toBe('object');
+  await flushLogs();
   const main = await readFile(path.join(run.app.env.VRH_LOGS_DIR!, 'main.log'), 'utf8');
   expect(main).toContain('[info] Loading app in production mode');
 });

@@ -62,8 +62,15 @@ async function runAction(id: string, notice: string) {
   await waitForAction(page(), id, 'up-to-date');
 }
 
+// The window runs at most one reload in this time and drops the others.
+const RELOAD_THROTTLE_MS = 2000;
+let lastReloadAt = 0;
+
 async function reload() {
+  const wait = lastReloadAt + RELOAD_THROTTLE_MS + 100 - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   await page().locator('[data-action="reload"]').click();
+  lastReloadAt = Date.now();
 }
 
 async function showState(filter: 'All' | 'Installed' | 'Update Available') {
@@ -90,6 +97,17 @@ async function setFormat(format: PluginFormat, on: boolean) {
 
 async function openPage(nav: string) {
   await page().locator(`[data-nav="${nav}"]`).click();
+}
+
+async function catalogueOf() {
+  const reply = await fetch(`${server.url}software/dm/all?track=live`);
+  return (await reply.json()) as { deployableInfos: Record<string, Record<string, unknown>> };
+}
+
+/** Reloads, then waits until the page shows what the test waits for. */
+async function reloadUntil(shown: () => Promise<boolean>) {
+  await reload();
+  await expect.poll(shown, { timeout: ROAD_TIMEOUT_MS }).toBe(true);
 }
 
 describe('one plug-in', () => {
@@ -142,6 +160,31 @@ describe('one plug-in', () => {
       .toBe(done + 1);
     await waitForAction(page(), 'tidal-delay', 'up-to-date');
     expect(installedFormats('Tidal Delay')).toEqual({ VST3: '2.2.0', AAX: '2.2.0' });
+  });
+
+  it('vanishes with a notice naming it while its catalogue entry is malformed, and comes back', async () => {
+    const notice = () =>
+      page()
+        .locator('[data-type="notification"]')
+        .filter({ hasText: 'Some products cannot be shown' });
+    const catalogue = await catalogueOf();
+    catalogue.deployableInfos['tidal-delay'] = {
+      ...catalogue.deployableInfos['tidal-delay'],
+      isLegacy: 'no',
+    };
+    server.override('/software/dm/all', { body: catalogue });
+    await reloadUntil(async () => (await cardOf(page(), 'tidal-delay').count()) === 0);
+    await notice().first().waitFor({ timeout: ROAD_TIMEOUT_MS });
+    expect(await notice().count()).toBe(1);
+    expect(await notice().textContent()).toContain(
+      'VRH Tidal Delay could not be read from the catalogue and is not shown: it cannot be installed, updated or uninstalled here until the catalogue is corrected.',
+    );
+    expect(await cardOf(page(), 'aurora-synth').count()).toBe(1);
+
+    server.clearOverrides();
+    await reloadUntil(async () => (await cardOf(page(), 'tidal-delay').count()) === 1);
+    await waitForAction(page(), 'tidal-delay', 'up-to-date');
+    await notice().waitFor({ state: 'detached' });
   });
 
   it('uninstalls: the bundles are gone and the card offers Install again', async () => {

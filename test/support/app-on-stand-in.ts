@@ -6,6 +6,7 @@
  *   it('...', async () => { await run.app.page.click(...); run.server.override(...); });
  */
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import {
   startStandInServer,
@@ -62,4 +63,11 @@ export function appOnStandIn(options: AppOnStandInOptions = {}): AppOnStandIn {
       return started(server, 'stand-in server');
     },
   };
+}
+
+/** Waits for the first card of the catalogue and acknowledges the first-run notice over it. */
+export async function pastFirstRunNotice(page: Page): Promise<void> {
+  await page.locator('[data-type="deployable-card"]').first().waitFor({ timeout: 20_000 });
+  await page.locator('[data-action="got-it"]').click();
+  await page.locator('[aria-label="analytics-dialog"]').waitFor({ state: 'detached' });
 }

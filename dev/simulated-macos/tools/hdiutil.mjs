@@ -2,7 +2,8 @@
 // image's files to /Volumes/<volume name> (with -plist it reports the mount point as the real
 // tool does, under "system-entities"); "detach <mount point or device>" removes that volume.
 // Options the real tool takes without an argument (-nobrowse, -noautoopen, -readonly, -noverify,
-// -quiet, ...) are accepted; it never reads its standard input.
+// -quiet, ...) are accepted, and "-mountpoint <folder>" mounts there instead of in /Volumes; it
+// never reads its standard input.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'plist';
@@ -40,11 +41,14 @@ const readAttached = () => {
   });
 };
 
-/** Claims the first free device number and mount point (creating them fails once taken). */
-function claim(volumeName, image) {
+/**
+ * Claims the first free device number and mount point (creating them fails once taken); a
+ * mount point asked for is an existing folder, as the real tool mounts over it.
+ */
+function claim(volumeName, image, requested) {
   mkdirSync(ATTACHED, { recursive: true });
   mkdirSync('/Volumes', { recursive: true });
-  let mountPoint;
+  let mountPoint = requested === undefined ? undefined : path.resolve(requested);
   for (let number = 0; !mountPoint; number++) {
     const candidate = number === 0 ? `/Volumes/${volumeName}` : `/Volumes/${volumeName} ${number}`;
     try {
@@ -69,7 +73,11 @@ function claim(volumeName, image) {
   }
 }
 
-const [verb, ...rest] = process.argv.slice(2);
+const [verb, ...given] = process.argv.slice(2);
+const at = given.indexOf('-mountpoint');
+const requestedMountPoint = at >= 0 ? given[at + 1] : undefined;
+if (at >= 0 && !requestedMountPoint) fail('hdiutil: attach: -mountpoint needs a folder');
+const rest = at >= 0 ? given.filter((_, index) => index !== at && index !== at + 1) : given;
 const flags = rest.filter((arg) => FLAGS.has(arg));
 const operands = rest.filter((arg) => !FLAGS.has(arg));
 const unknown = operands.find((arg) => arg.startsWith('-'));
@@ -80,7 +88,7 @@ if (verb === 'attach' || verb === 'mount') {
   if (!image || operands.length > 1) fail('Usage: hdiutil attach [options] <image>');
   const standIn = readStandIn(image, 'standInDiskImage');
   if (!standIn) fail('hdiutil: attach failed - image not recognized');
-  const { device, mountPoint } = claim(standIn.volumeName, image);
+  const { device, mountPoint } = claim(standIn.volumeName, image, requestedMountPoint);
   for (const file of standIn.files) {
     const target = path.join(mountPoint, file.path);
     if (!target.startsWith(`${mountPoint}/`)) fail('hdiutil: attach failed - corrupt image');

@@ -1,10 +1,6 @@
 import type { AppInfo } from '../../shared/app-info.js';
 import type { WindowHosts } from '../../shared/window-hosts.js';
-import type {
-  DeployableInfo,
-  DeployablesDataResponse,
-  KeyInfo,
-} from '../../shared/catalogue-types.js';
+import type { DeployableInfo, CatalogueReply, KeyInfo } from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';
 import type { LocalDataStore } from '../local-data-store.js';
 import type { KeycodeProtection } from '../keycodes/protection.js';
@@ -76,7 +72,7 @@ export interface ContextBridgeServices {
   };
   registry: Pick<Registry, 'getKeyInfos' | 'addKey' | 'removeKey'>;
   backendApi: {
-    getInstallableDeployables(privateKeys?: string[]): Promise<DeployablesDataResponse>;
+    getInstallableDeployables(privateKeys?: string[]): Promise<CatalogueReply>;
     isAtMinimumVersion(): Promise<boolean>;
     validateKeycodes(publicKeys?: string[]): Promise<readonly KeyInfo[]>;
   };

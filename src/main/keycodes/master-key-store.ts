@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { createRequire } from 'node:module';
-import type * as Keyring from '@napi-rs/keyring';
+import path from 'node:path';
+import type { Entry as KeyringEntry } from '@napi-rs/keyring';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
+import { createDpapiCredentialEntry } from './dpapi-credential-entry.js';
 import { errorMessage } from '../../shared/error-text.js';
 
 export const MASTER_KEY_BYTES = 32;
@@ -32,20 +33,27 @@ function decodeKey(text: string | null | undefined): Buffer | undefined {
 }
 
 /**
- * The credential store's module, loaded at the first use: a native binding that cannot load (a
- * system library it needs is missing) then means no reachable store instead of a failed start.
+ * The keyring module is loaded at the first use, so that one that cannot load leaves only the
+ * keycodes' private keys unkept. Its Windows binary needs the Visual C++ runtime, which a clean
+ * Windows lacks: Windows uses the Data Protection API instead.
  */
-function openCredentialEntry(): CredentialEntry {
-  const { Entry } = createRequire(import.meta.url)('@napi-rs/keyring') as typeof Keyring;
+const openKeyringEntry = (): CredentialEntry => {
+  const { Entry } = createRequire(import.meta.url)('@napi-rs/keyring') as {
+    Entry: typeof KeyringEntry;
+  };
   return new Entry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT);
-}
+};
+
+/** The file holding the master key sealed for the user on Windows, in the user-data folder. */
+export const SEALED_KEY_FILE = 'keycode-master-key.dpapi';
 
 /**
- * The master key in the system's credential store (macOS Keychain, Windows Credential Manager,
- * Secret Service). Each outcome is kept for the run, so a missing store is asked only once.
+ * The master key in the system's credential store (macOS Keychain, Secret Service; on Windows a
+ * file sealed by the Data Protection API). Each outcome is kept for the run, so a missing store
+ * is asked only once.
  */
 export function createCredentialMasterKeyStore(
-  openEntry: () => CredentialEntry = openCredentialEntry,
+  openEntry: () => CredentialEntry = openKeyringEntry,
   log: Logger = defaultLog,
 ): MasterKeyStore {
   let key: Buffer | undefined;
@@ -118,6 +126,13 @@ export function createMemoryMasterKeyStore(available = true): MasterKeyStore & {
 }
 
 /** The application's master key: always in the system's credential store. */
-export function defaultMasterKeyStore(): MasterKeyStore {
-  return createCredentialMasterKeyStore();
+export function defaultMasterKeyStore(
+  userData: string,
+  platform: NodeJS.Platform = process.platform,
+): MasterKeyStore {
+  return createCredentialMasterKeyStore(
+    platform === 'win32'
+      ? () => createDpapiCredentialEntry(path.join(userData, SEALED_KEY_FILE))
+      : openKeyringEntry,
+  );
 }

@@ -1,4 +1,4 @@
-import type { Logger } from './logger.js';
+import { flushLogsSync, type Logger } from './logger.js';
 
 let installed = false;
 
@@ -6,6 +6,13 @@ let installed = false;
 export function captureUnhandledErrors(log: Logger, target: NodeJS.Process = process): void {
   if (installed && target === process) return;
   if (target === process) installed = true;
-  target.on('uncaughtException', (error) => log.error('Uncaught exception:', error));
-  target.on('unhandledRejection', (reason) => log.error('Unhandled rejection:', reason));
+  // What led to a crash must be on disk even if the process does not live to write it later.
+  target.on('uncaughtException', (error) => {
+    log.error('Uncaught exception:', error);
+    flushLogsSync();
+  });
+  target.on('unhandledRejection', (reason) => {
+    log.error('Unhandled rejection:', reason);
+    flushLogsSync();
+  });
 }

@@ -1,6 +1,6 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { formatWithOptions } from 'node:util';
+import { LogFile } from './log-file.js';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 
@@ -36,14 +36,22 @@ export function formatLogLine(record: LogRecord): string {
   return `[${record.time.toISOString()}] [${record.level}] ${record.message}\n`;
 }
 
-/** Where every record goes: the files of the logs folder once it is known, plus extra sinks. */
+/**
+ * Where every record goes: the files of the logs folder once it is known, plus extra sinks. The
+ * files are written in the background, in order; whatever still waits is written synchronously
+ * when the process exits.
+ */
 class LogHub {
   private logsFolder: string | undefined;
-  private readonly createdFolders = new Set<string>();
+  private files = new Map<string, LogFile>();
   private readonly sinks = new Set<LogSink>();
+  private exitHookInstalled = false;
   consoleEcho = process.env.VRH_LOG_TO_CONSOLE === '1';
 
   setLogsFolder(folder: string | undefined): void {
+    if (folder === this.logsFolder) return;
+    for (const file of this.files.values()) file.close();
+    this.files = new Map();
     this.logsFolder = folder;
   }
 
@@ -54,22 +62,30 @@ class LogHub {
 
   write(record: LogRecord): void {
     const line = formatLogLine(record);
-    if (this.logsFolder) {
-      try {
-        if (!this.createdFolders.has(this.logsFolder)) {
-          mkdirSync(this.logsFolder, { recursive: true });
-          this.createdFolders.add(this.logsFolder);
-        }
-        appendFileSync(
-          path.join(this.logsFolder, `${safeProcessType(record.processType)}.log`),
-          line,
-        );
-      } catch (error) {
-        process.stderr.write(`Failed to write log: ${String(error)}\n${line}`);
-      }
-    }
+    if (this.logsFolder) this.fileOf(safeProcessType(record.processType)).append(line);
     if (this.consoleEcho) process.stderr.write(`${record.processType} ${line}`);
     for (const sink of this.sinks) sink(record);
+  }
+
+  flush(): Promise<void> {
+    return Promise.all([...this.files.values()].map((file) => file.flush())).then(() => {});
+  }
+
+  flushSync(): void {
+    for (const file of this.files.values()) file.flushSync();
+  }
+
+  private fileOf(processType: string): LogFile {
+    let file = this.files.get(processType);
+    if (!file) {
+      file = new LogFile(path.join(this.logsFolder!, `${processType}.log`));
+      this.files.set(processType, file);
+      if (!this.exitHookInstalled) {
+        this.exitHookInstalled = true;
+        process.once('exit', () => this.flushSync());
+      }
+    }
+    return file;
   }
 }
 
@@ -87,6 +103,16 @@ export function setLogsFolder(folder: string | undefined): void {
 
 export function writeLogRecord(record: LogRecord): void {
   logHub.write(record);
+}
+
+/** Completes once every record logged so far is in its file. */
+export function flushLogs(): Promise<void> {
+  return logHub.flush();
+}
+
+/** Writes every record logged so far before it returns (at a crash, before the process ends). */
+export function flushLogsSync(): void {
+  logHub.flushSync();
 }
 
 export function createLogger(

@@ -11,7 +11,7 @@ import {
 import { createMainProcess, type MainProcess } from '../../window-bridge/main-process.js';
 import { createWindowLog } from '../../window-bridge/window-log.js';
 import { createMemoryMasterKeyStore } from '../keycodes/master-key-store.js';
-import { captureLogs } from '../logging/logger.js';
+import { captureLogs, flushLogs } from '../logging/logger.js';
 import { createFakeServices } from '../test-support/fake-services.js';
 import { initMainProcess, type MainProcessRun } from './init-main-process.js';
 import type { MainProcessServices } from './services.js';
@@ -359,6 +359,7 @@ describe('main process start-up', () => {
   it('writes the window log to its own file and answers only the main window', async () => {
     const { shell, main, record } = await readyApp();
     createWindowLog(shell.pageOf(main()).ipcRenderer).warn('from the page', { n: 1 });
+    await flushLogs();
     await expect(readFile(path.join(env.VRH_LOGS_DIR!, 'renderer.log'), 'utf8')).resolves.toMatch(
       /\[warn\] from the page \{"n":1\}/,
     );

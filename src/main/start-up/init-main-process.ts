@@ -136,7 +136,9 @@ async function start(
   // The settings store of this run, opened once.
   const localDataStore = openLocalDataStore(appInfo.paths.userData, log);
   const store = (): LocalDataStore => localDataStore;
-  const protection = createKeycodeProtection(options.masterKeyStore ?? defaultMasterKeyStore());
+  const protection = createKeycodeProtection(
+    options.masterKeyStore ?? defaultMasterKeyStore(appInfo.paths.userData),
+  );
   const tracker = createWindowBridgeTracker(ipcMain);
   const windows: WindowsContext = {
     shell,

@@ -141,7 +141,11 @@ export function createFakeServices(overrides: Partial<MainProcessServices> = {})
       removeKey: async () => true,
     },
     backendApi: {
-      getInstallableDeployables: async () => ({ deployableInfos: {}, groupNames: [] }),
+      getInstallableDeployables: async () => ({
+        deployableInfos: {},
+        groupNames: [],
+        leftOutEntries: [],
+      }),
       isAtMinimumVersion: async () => true,
       validateKeycodes: async () => [],
     },

@@ -3,7 +3,7 @@ import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInfo } from '../../shared/app-info.js';
 import { setAppInfo } from '../../shared/app-info.js';
-import type { DeployablesDataResponse } from '../../shared/catalogue-types.js';
+import type { CatalogueReply } from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';
 import { testAppInfo } from '../../shared/test-app-info.js';
 import type { MainProcess } from '../bridge.js';
@@ -28,9 +28,10 @@ import { ApplicationTree } from './initialise.js';
 type CloseListener = Parameters<MainProcess['watchOpenConfirmationDialogOrClose']>[0];
 type CloseEvent = Parameters<CloseListener>[0];
 
-const catalogue: DeployablesDataResponse = {
+const catalogue: CatalogueReply = {
   deployableInfos: { aurora: testDeployableInfo({ id: 'aurora', name: 'VRH Aurora Synth' }) },
   groupNames: ['Synths'],
+  leftOutEntries: [],
 };
 
 interface AppOptions {

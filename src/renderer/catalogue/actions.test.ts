@@ -2,7 +2,9 @@ import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstalledDeployable } from '../../shared/bridge-records.js';
 import { setAppInfo } from '../../shared/app-info.js';
-import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
+import { createElement, Fragment, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { CatalogueReply, DeployableInfo, LeftOutEntry } from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';
 import { testAppInfo } from '../../shared/test-app-info.js';
 import { installFakeMainProcess } from '../test-support/fake-main-process.js';
@@ -16,15 +18,18 @@ import {
   deployablesStateAtom,
   rawDeployablesStateAtom,
 } from './atoms.js';
+import { notificationsAtom } from '../state/index.js';
+import { LEFT_OUT_NOTICE_TITLE } from './left-out-notice.js';
 import { testDeployableInfo, testInstalled } from './test-fixtures.js';
 import type { DeployablesStatus } from './types.js';
 
 const preference = () => new FormatPreference({ AAX: true, VST2: false, VST3: true, AU: true });
 const formats = ['AAX', 'VST3', 'AU'] as const;
 
-const catalogue = (...infos: DeployableInfo[]): DeployablesDataResponse => ({
+const catalogue = (...infos: DeployableInfo[]): CatalogueReply => ({
   deployableInfos: Object.fromEntries(infos.map((info) => [info.id, info])),
   groupNames: ['Effects', 'Instruments'],
+  leftOutEntries: [],
 });
 
 function deferred<T>() {
@@ -138,6 +143,87 @@ describe('loadDeployables', () => {
       'Leaving out catalogue entry mixed:',
       expect.objectContaining({ message: expect.stringMatching(/^Ambiguous/) as unknown }),
     );
+  });
+
+  describe('the notice of products that cannot be shown', () => {
+    const withLeftOut = (reply: CatalogueReply, ...leftOutEntries: LeftOutEntry[]) => ({
+      ...reply,
+      leftOutEntries,
+    });
+    const schemaFailure = {
+      id: 'aurora',
+      name: 'VRH Aurora Synth',
+      report: 'binaryNameWithoutExt: must be a plain file name',
+    };
+    const notices = (store: ReturnType<typeof createStore>) => store.get(notificationsAtom);
+    const plainText = (text: unknown) =>
+      typeof text === 'string'
+        ? text
+        : renderToStaticMarkup(createElement(Fragment, null, text as ReactNode));
+
+    it('names every product of one load once: refused by the schema or without a status', async () => {
+      const { store, actions, state } = setup(
+        withLeftOut(
+          catalogue(
+            testDeployableInfo({ id: 'a' }),
+            testDeployableInfo({
+              id: 'mixed',
+              name: 'VRH Mixed Formats',
+              supportedFormats: { AAX: true, VST3: false },
+            }),
+          ),
+          schemaFailure,
+          { id: 'nameless', report: 'name: Invalid input' },
+        ),
+      );
+      await actions.loadDeployables(preference(), undefined, null);
+      expect(state().allDeployables?.map((entry) => entry.id)).toEqual(['a']);
+      expect(notices(store)).toHaveLength(1);
+      const [notice] = notices(store);
+      expect(notice).toMatchObject({
+        level: 'warning',
+        title: LEFT_OUT_NOTICE_TITLE,
+        manualDismiss: true,
+        text: 'VRH Aurora Synth, nameless and VRH Mixed Formats could not be read from the catalogue and are not shown: they cannot be installed, updated or uninstalled here until the catalogue is corrected.',
+      });
+    });
+
+    it('adds the reasons in development builds', async () => {
+      setAppInfo(testAppInfo({ isWindows: false, isDevelopment: true }));
+      const { store, actions } = setup(withLeftOut(catalogue(), schemaFailure));
+      await actions.loadDeployables(preference(), undefined, null);
+      const text = plainText(notices(store)[0]?.text);
+      expect(text).toContain(
+        'VRH Aurora Synth could not be read from the catalogue and is not shown',
+      );
+      expect(text).toContain(
+        '<li>VRH Aurora Synth (aurora): binaryNameWithoutExt: must be a plain file name</li>',
+      );
+    });
+
+    it('replaces the notice at every fetch and leaves it to rescans and recomputations', async () => {
+      const { store, collaborators, actions } = setup(withLeftOut(catalogue(), schemaFailure));
+      await actions.loadDeployables(preference(), undefined, null);
+      await actions.loadDeployables(preference(), undefined, null);
+      expect(notices(store)).toHaveLength(1);
+      const first = notices(store)[0];
+
+      await actions.loadDeployables(preference(), undefined, null, false, true);
+      await actions.loadDeployables(preference(), undefined, null, false, false);
+      expect(notices(store)).toEqual([first]);
+
+      // The catalogue is corrected: the products are back and the notice goes.
+      collaborators.getInstallableDeployables.mockResolvedValue(catalogue());
+      await actions.loadDeployables(preference(), undefined, null);
+      expect(notices(store)).toEqual([]);
+    });
+
+    it('gives no notice when the load fails after the fetch', async () => {
+      const { store, collaborators, actions } = setup(withLeftOut(catalogue(), schemaFailure));
+      collaborators.getInstalledDeployables.mockRejectedValueOnce(new Error('scan failed'));
+      await expect(actions.loadDeployables(preference(), undefined, null)).rejects.toThrow();
+      expect(notices(store)).toEqual([]);
+    });
   });
 
   it('stores a null folder when none is given', async () => {
@@ -254,8 +340,8 @@ describe('loadDeployables', () => {
 
   it('lets overlapping loads run and the last to finish write', async () => {
     const { collaborators, actions, state } = setup();
-    const first = deferred<DeployablesDataResponse>();
-    const second = deferred<DeployablesDataResponse>();
+    const first = deferred<CatalogueReply>();
+    const second = deferred<CatalogueReply>();
     collaborators.getInstallableDeployables
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
@@ -398,7 +484,7 @@ describe('refreshLocalStatusAndSetIdle', () => {
     const { collaborators, actions, entry } = setup();
     await actions.loadDeployables(preference(), undefined, null);
     actions.setInstalling('b');
-    const fetch = deferred<DeployablesDataResponse>();
+    const fetch = deferred<CatalogueReply>();
     collaborators.getInstallableDeployables.mockReturnValueOnce(fetch.promise);
     const load = actions.loadDeployables(preference(), undefined, null);
 
@@ -426,7 +512,7 @@ describe('refreshLocalStatusAndSetIdle', () => {
     const { collaborators, actions, entry } = setup();
     await actions.loadDeployables(preference(), undefined, null);
     actions.setInstalling('b');
-    const fetch = deferred<DeployablesDataResponse>();
+    const fetch = deferred<CatalogueReply>();
     collaborators.getInstallableDeployables.mockReturnValueOnce(fetch.promise);
     const load = actions.loadDeployables(preference(), undefined, null);
     await actions.refreshLocalStatusAndSetIdle('b');
@@ -447,7 +533,7 @@ describe('refreshLocalStatusAndSetIdle', () => {
   it('applies an operation that started during a load once the load ends', async () => {
     const { collaborators, actions, entry } = setup();
     await actions.loadDeployables(preference(), undefined, null);
-    const fetch = deferred<DeployablesDataResponse>();
+    const fetch = deferred<CatalogueReply>();
     collaborators.getInstallableDeployables.mockReturnValueOnce(fetch.promise);
     const load = actions.loadDeployables(preference(), undefined, null);
     const cancel = vi.fn();

@@ -1,10 +1,14 @@
 import { atom, type createStore } from 'jotai';
 import type { InstalledDeployable } from '../../shared/bridge-records.js';
-import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
+import { getAppInfo } from '../../shared/app-info.js';
+import type { CatalogueReply, DeployableInfo, LeftOutEntry } from '../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../shared/formats.js';
+import { errorMessage } from '../base/errors.js';
 import { getMainProcess } from '../bridge.js';
 import { log } from '../log.js';
 import { installerService } from '../services/installer-service.js';
+import { addNotificationAtom, type Notification } from '../state/index.js';
+import { leftOutNotice } from './left-out-notice.js';
 import type { FlowDeployablesActions } from './flow-types.js';
 import { deployableGroupNamesAtom, rawDeployablesStateAtom } from './atoms.js';
 import { buildLocalStatuses, firstRecordById, latestVersionForSystem } from './local-status.js';
@@ -36,7 +40,7 @@ export interface DeployablesActions extends FlowDeployablesActions {
 
 /** What the actions reach outside the state store. */
 export interface DeployablesActionsCollaborators {
-  getInstallableDeployables(privateKeys: string[] | undefined): Promise<DeployablesDataResponse>;
+  getInstallableDeployables(privateKeys: string[] | undefined): Promise<CatalogueReply>;
   getInstalledDeployables(
     deployableInfos: DeployableInfo[],
     vst2Path: string | null | undefined,
@@ -76,6 +80,9 @@ interface DeferredChanges {
 const noDeferredChanges: DeferredChanges = { operations: new Map(), refreshes: new Set() };
 
 export const deferredChangesAtom = atom<DeferredChanges>(noDeferredChanges);
+
+/** The notice of the last fetched catalogue's left-out products; the next fetch replaces it. */
+const leftOutNoticeAtom = atom<Notification | undefined>(undefined);
 
 const withOperation = (deployable: Deployable, operation: CurrentOperation): Deployable =>
   deployable.status.currentOperation === operation
@@ -209,6 +216,13 @@ export function createDeployablesActions(
     }
   };
 
+  /** One notice per fetched catalogue that had to leave products out, in place of the last. */
+  const noticeLeftOut = (products: readonly LeftOutEntry[]) => {
+    store.get(leftOutNoticeAtom)?.dismiss();
+    const content = leftOutNotice(products, getAppInfo().isDevelopment);
+    store.set(leftOutNoticeAtom, content ? store.set(addNotificationAtom, content) : undefined);
+  };
+
   const actions: DeployablesActions = {
     async loadDeployables(formatPreference, privateKeys, vst2Path, refetch = true, rescan = true) {
       const current = getCurrentState();
@@ -224,11 +238,14 @@ export function createDeployablesActions(
       if (refetch || rescan) {
         setState({ ...current, status: isRescan ? 'rescanning' : startStatus(current.status) });
       }
+      // Products this load cannot show: refused by the catalogue's schema, or without a status.
+      let leftOut: LeftOutEntry[] | undefined;
       try {
         if (refetch) {
           const reply = await collaborators.getInstallableDeployables(privateKeys);
           setGroupNames(reply.groupNames);
           deployableInfos = Object.values(reply.deployableInfos);
+          leftOut = [...reply.leftOutEntries];
         }
         if (rescan) {
           installedDeployables = await collaborators.getInstalledDeployables(
@@ -240,6 +257,7 @@ export function createDeployablesActions(
           deployableInfos,
           formatPreference,
           installedDeployables,
+          ({ id, name }, error) => leftOut?.push({ id, name, report: errorMessage(error) }),
         );
         deployableInfos = deployableInfos.filter((info) => localStatuses.has(info.id));
 
@@ -264,6 +282,7 @@ export function createDeployablesActions(
           vst2PathPreference: vst2Path ?? null,
           privateKeys,
         });
+        if (leftOut) noticeLeftOut(leftOut);
         for (const deployableId of deferred.refreshes) {
           if (!localStatuses.has(deployableId)) continue;
           // The entry's install, update or uninstall ended while this load ran: its scan may

@@ -97,12 +97,13 @@ export function isUpdatable(deployable: Deployable): boolean {
 /**
  * The local status of every given entry, by id. On Windows a scan may give several records for
  * one id: the first one decides. An entry whose status cannot be computed is left out of the map
- * (with a warning naming it).
+ * (with a warning naming it, and given to `onLeftOut`).
  */
 export function buildLocalStatuses(
   deployableInfos: readonly DeployableInfo[],
   formatPreference: FormatPreference,
   installedDeployables: readonly (InstalledDeployable | null | undefined)[],
+  onLeftOut?: (deployableInfo: DeployableInfo, error: unknown) => void,
 ): Map<string, LocalStatus> {
   const firstById = firstRecordById(installedDeployables);
   const statuses = new Map<string, LocalStatus>();
@@ -119,6 +120,7 @@ export function buildLocalStatuses(
     } catch (error) {
       // One entry that cannot be read never costs the whole catalogue; it has no status.
       log.warn(`Leaving out catalogue entry ${deployableInfo.id}:`, error);
+      onLeftOut?.(deployableInfo, error);
     }
   }
   return statuses;

@@ -30,6 +30,14 @@ export interface VrhPopoverProps {
 
 const TRANSITION_MS = 200;
 
+/**
+ * A popover lies above the page, its title strip and its toasts, but below the layers that cover
+ * the whole window: the administrator-rights cover (999) and every modal with its backdrop (the
+ * kit's modal layer, 1300). The kit's tooltip layer (1500) stays for real tooltips, which must
+ * show inside dialogs too.
+ */
+const POPOVER_LAYER = 900;
+
 const wrapperStyle: StyleObject = {
   '& ::-webkit-scrollbar, & ::-webkit-scrollbar-track, & ::-webkit-scrollbar-corner': {
     backgroundColor: 'transparent',
@@ -89,7 +97,7 @@ export function VrhPopover({
       disableTouchListener
       onClose={() => onClickAway?.()}
       slotProps={{
-        popper: popperProps,
+        popper: { ...popperProps, sx: [{ zIndex: POPOVER_LAYER }, ...sxList(popperProps?.sx)] },
         tooltip: { sx: { padding: 0 } },
         transition: {
           timeout: TRANSITION_MS,

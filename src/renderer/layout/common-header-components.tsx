@@ -13,13 +13,18 @@ import { checkAvhInstallStateAtom } from '../state/index.js';
 import { allSoftwareHeading, headerMiddlePartFor } from './header-middle-part.js';
 import { MainInstallerHeader } from './main-installer-header.js';
 
-// Kept for readers of the page's structure where the page shows no title of its own.
+// Kept for readers of the page's structure where the page shows no title of its own. The sizes
+// are strings: the style prop reads a bare 1 as 100 %, which made the heading as wide as the
+// window and the page wider than it.
 const hiddenHeading = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
   overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
 } as const;
 

@@ -88,4 +88,35 @@ describe('StateFilter', () => {
     fireEvent.click(screen.getByText('outside'));
     expect(button.getAttribute('aria-expanded')).toBe('false');
   });
+
+  it('takes the focus into its choices, keeps it there on Tab, chooses on Enter and gives it back on Escape', async () => {
+    const store = renderWithStore(<StateFilter />);
+    const button = screen.getByRole('button', { name: 'filter products' });
+    act(() => store.set(stateFilterAtom, 'Installed'));
+    button.focus();
+    fireEvent.click(button);
+    await screen.findByRole('radiogroup');
+    const focusedChoice = () => (document.activeElement as HTMLInputElement | null)?.value;
+    expect(focusedChoice()).toBe('Installed');
+
+    const keys: [{ key: string; shiftKey?: boolean }, string][] = [
+      [{ key: 'Tab' }, 'Not Installed'],
+      [{ key: 'Tab' }, 'Update Available'],
+      [{ key: 'Tab' }, 'All'],
+      [{ key: 'Tab', shiftKey: true }, 'Update Available'],
+    ];
+    for (const [key, expected] of keys) {
+      fireEvent.keyDown(document.activeElement!, key);
+      expect(focusedChoice(), JSON.stringify(key)).toBe(expected);
+    }
+    // Moving the focus chooses nothing by itself.
+    expect(store.get(stateFilterAtom)).toBe('Installed');
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    expect(store.get(stateFilterAtom)).toBe('Update Available');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(button);
+  });
 });

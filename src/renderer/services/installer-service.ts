@@ -1,5 +1,5 @@
 import type { FileDownloadOptions } from '../../shared/bridge-records.js';
-import type { DeployableInfo, DeployablesDataResponse } from '../../shared/catalogue-types.js';
+import type { CatalogueReply, DeployableInfo } from '../../shared/catalogue-types.js';
 import { getMainProcess, type DownloadRequest, type ProgressCallback } from '../bridge.js';
 import { log } from '../log.js';
 import {
@@ -15,7 +15,7 @@ function forLog(address: string): string {
 
 /** The window's side of the catalogue fetch, the installer download and the rights request. */
 export const installerService = {
-  getInstallableDeployables(privateKeys?: string[]): Promise<DeployablesDataResponse> {
+  getInstallableDeployables(privateKeys?: string[]): Promise<CatalogueReply> {
     return getMainProcess().backendApi.getInstallableDeployables(privateKeys);
   },
 

@@ -128,7 +128,10 @@ export function LateralMenuItem({
                     {icon(isActive)}
                   </Box>
                 </span>
-                <span style={{ flex: 1, marginLeft: 10 }}>{label}</span>
+                {/* A name longer than the menu is wide wraps rather than pushing the menu sideways. */}
+                <span style={{ flex: 1, minWidth: 0, marginLeft: 10, overflowWrap: 'anywhere' }}>
+                  {label}
+                </span>
                 {typeof children === 'function' ? children({ ...state, isActive }) : children}
               </>
             );

@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
-import { OverlayScrollbarsComponent } from 'overlayscrollbars-react';
-import 'overlayscrollbars/overlayscrollbars.css';
 import { deployableGroupNamesAtom, deployablesStateAtom } from '../catalogue/index.js';
 import { useUpdatableDeployables } from '../confirmation/index.js';
 import {
@@ -16,6 +14,7 @@ import {
   colours,
 } from '../kit/index.js';
 import { DepCountBadge } from './dep-count-badge.js';
+import { GroupEntriesScroller } from './group-entries-scroller.js';
 import { LateralMenuItem } from './lateral-menu-item.js';
 import { drawIcon } from './menu-icon.js';
 import { buildMenuModel } from './menu-model.js';
@@ -133,15 +132,7 @@ export function LateralMenu() {
         >
           <DepCountBadge count={allSoftwareCount} />
         </LateralMenuItem>
-        <OverlayScrollbarsComponent
-          element="li"
-          defer
-          options={{
-            overflow: { x: 'visible', y: 'scroll' },
-            scrollbars: { autoHide: 'leave' },
-          }}
-          style={{ flex: 1, minHeight: 0, listStyle: 'none' }}
-        >
+        <GroupEntriesScroller>
           <Box component="ul" sx={listStyle} data-type="group-entries">
             {groups.map(({ name, count }, index) => (
               <PluginSubmenuItem
@@ -155,7 +146,7 @@ export function LateralMenu() {
               />
             ))}
           </Box>
-        </OverlayScrollbarsComponent>
+        </GroupEntriesScroller>
       </Box>
 
       <Box component="ul" sx={{ ...listStyle, flexShrink: 0 }}>

@@ -56,7 +56,7 @@ export function createFakeMainProcess(overrides: DeepPartial<MainProcess> = {}):
     },
     backendApi: {
       getInstallableDeployables: vi.fn(() =>
-        Promise.resolve({ deployableInfos: {}, groupNames: [] }),
+        Promise.resolve({ deployableInfos: {}, groupNames: [], leftOutEntries: [] }),
       ),
       isAtMinimumVersion: vi.fn(() => Promise.resolve(true)),
       validateKeycodes: vi.fn(() => Promise.resolve([])),

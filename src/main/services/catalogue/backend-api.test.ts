@@ -126,6 +126,11 @@ describe('backendApi against the stand-in catalogue service', () => {
     const reply = await api().getInstallableDeployables();
     logs.stop();
     expect(Object.keys(reply.deployableInfos)).toEqual(['good']);
+    expect(reply.leftOutEntries.map(({ id, name }) => ({ id, name }))).toEqual([
+      { id: 'broken-one', name: undefined },
+      { id: 'escaping', name: good!.name },
+    ]);
+    expect(reply.leftOutEntries[1]!.report).toMatch(/^binaryNameWithoutExt: /);
     expect(logs.records.map((record) => record.level)).toEqual(['warn', 'warn']);
     expect(logs.text()).toMatch(/^\[warn\] Leaving out catalogue entry broken-one: .*name: /s);
     expect(logs.text()).toContain(

@@ -7,14 +7,13 @@ import {
   statusCodeOf,
   validateWith,
 } from '../../../shared/catalogue.js';
-import type { DeployablesDataResponse, KeyInfo } from '../../../shared/catalogue-types.js';
+import type { CatalogueReply, KeyInfo } from '../../../shared/catalogue-types.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { HttpClient } from '../http/http-client.js';
 
 export interface BackendApi {
-  getInstallableDeployables(
-    privateKeys?: readonly string[] | null,
-  ): Promise<DeployablesDataResponse>;
+  /** The catalogue, with the entries that failed their schema named apart. */
+  getInstallableDeployables(privateKeys?: readonly string[] | null): Promise<CatalogueReply>;
   isAtMinimumVersion(): Promise<boolean>;
   validateKeycodes(publicKeys?: readonly string[] | null): Promise<readonly KeyInfo[]>;
 }
@@ -60,16 +59,17 @@ export function createBackendApi(deps: BackendApiDependencies): BackendApi {
         }
         throw error;
       }
+      let read: ReturnType<typeof readCatalogueReply>;
       try {
-        const { reply, leftOut } = readCatalogueReply(body);
-        for (const entry of leftOut) {
-          log.warn(`Leaving out catalogue entry ${entry.id}: ${entry.report}`);
-        }
-        return reply;
+        read = readCatalogueReply(body);
       } catch (error) {
         log.error('Failed to parse deployables response:', reportOf(error));
         throw new Error(withStatusCode('Failed to fetch installer info.', body));
       }
+      for (const entry of read.leftOut) {
+        log.warn(`Leaving out catalogue entry ${entry.id}: ${entry.report}`);
+      }
+      return Object.freeze({ ...read.reply, leftOutEntries: Object.freeze(read.leftOut) });
     },
 
     async isAtMinimumVersion() {

@@ -1,6 +1,18 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { access, mkdtemp, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  access,
+  chmod,
+  chown,
+  mkdtemp,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -131,7 +143,7 @@ describe('privileged commands through the install service', () => {
     expect(run?.options.name).toBe('VRH Download Manager Install Service');
     const env = run?.options.env ?? {};
     expect(env.VRH_RUN_AS_NODE).toBe('1');
-    expect(env.VRH_SUDO_SERVICE_LOG_FILE).toBe(path.join(built.root, 'logs', 'sudo-service.log'));
+    expect(env.VRH_SUDO_SERVICE_LOG_DIR).toBe(path.join(built.root, 'logs'));
     const secret = env.VRH_SUDO_SERVICE_SECRET ?? '';
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(run?.commandLine).not.toContain(secret);
@@ -156,7 +168,10 @@ describe('privileged commands through the install service', () => {
     expect(lines('Command failed with sudo executor: echo out')).toHaveLength(1);
     expect(lines('Command successfully executed with sudo executor: true')).toHaveLength(1);
 
-    const serviceLog = await readFile(env.VRH_SUDO_SERVICE_LOG_FILE ?? '', 'utf8');
+    const serviceLog = await readFile(
+      path.join(env.VRH_SUDO_SERVICE_LOG_DIR ?? '', 'sudo-service.log'),
+      'utf8',
+    );
     expect(serviceLog).toContain('Running request 1: sleep 1');
     expect(serviceLog).not.toContain(secret);
     expect(logs.text()).not.toContain(secret);
@@ -213,7 +228,8 @@ describe('privileged commands through the install service', () => {
     let impostors: Promise<unknown> = Promise.resolve();
     const { runs, elevation } = recording(async (run) => {
       // Before the real service starts, other clients try to answer the waiting request: with a
-      // wrong secret, with none, and with a greeting far too long to be one.
+      // wrong secret, with the secret and one hex digit more, with none, and with a greeting far
+      // too long to be one.
       const fakeAnswer = JSON.stringify({
         type: 'response',
         requestId: 1,
@@ -221,6 +237,14 @@ describe('privileged commands through the install service', () => {
       });
       impostors = Promise.all([
         connectClient(run, [JSON.stringify({ type: 'hello', secret: '0'.repeat(64) }), fakeAnswer]),
+        connectClient(run, [
+          JSON.stringify({
+            type: 'hello',
+            secret: `${run.options.env.VRH_SUDO_SERVICE_SECRET ?? ''}0`,
+            nonce: 'ab'.repeat(32),
+          }),
+          fakeAnswer,
+        ]),
         connectClient(run, [fakeAnswer]),
         connectClient(run, [`${'x'.repeat(64 * 1024)}${fakeAnswer}`], true),
       ]);
@@ -235,9 +259,10 @@ describe('privileged commands through the install service', () => {
       { closed: true },
       { closed: true },
       { closed: true },
+      { closed: true },
     ]);
     await expect(access(marker)).resolves.toBeUndefined();
-    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(3);
+    expect(lines('Dropped message from unexpected sudo service')).toHaveLength(4);
     expect(lines('Dropped message from unexpected sudo service: too long')).toHaveLength(1);
     expect(lines('Sudo service connected')).toHaveLength(1);
 
@@ -258,7 +283,7 @@ describe('privileged commands through the install service', () => {
     const executor = executorWith(elevation);
     const tooLong = `echo ${'x'.repeat(MAX_REQUEST_LENGTH)}`;
     const clearFailure =
-      /^Unable to install A \(cause: The command is too long for the install service: its request has \d+ characters, at most 1048576 are accepted\)$/;
+      /^Unable to install A \(cause: The command is too long for the install service: its request has \d+ bytes, at most 1048576 are accepted\)$/;
 
     // No prompt for a command that could never be sent.
     const early: unknown = await executor.sudoExec(tooLong, 'install A').catch((e: unknown) => e);
@@ -345,8 +370,13 @@ const SERVICE_NAME = 'vrh-download-manager-install-service-1';
  * Plays the application for the built service script: serves its socket, starts it with a fresh
  * key and reads its hello and answers. `request` signs with that key unless told otherwise.
  */
-async function fakeApplication(extraEnv: Record<string, string> = {}) {
+async function fakeApplication(
+  extraEnv: Record<string, string> = {},
+  { user }: { user?: number } = {},
+) {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'vrh-service-peer-'));
+  // The private socket folder (and so the logs folder beside it) of the user the service is for.
+  if (user !== undefined) await chown(folder, user, user);
   const address = socketAddress(SERVICE_NAME, false, folder);
   const keys = generateKeyPairSync('ed25519');
   const waiting = new Map<number, (response: Record<string, unknown>) => void>();
@@ -371,14 +401,14 @@ async function fakeApplication(extraEnv: Record<string, string> = {}) {
     );
   });
   await new Promise<void>((resolve) => server.listen(address, resolve));
-  const logFile = path.join(folder, 'service.log');
+  const logFile = path.join(folder, 'sudo-service.log');
   const child = spawn(process.execPath, [built.scriptFolder, `--socket-id=${SERVICE_NAME}`], {
     env: {
       ...process.env,
       VRH_SUDO_SERVICE_SECRET: 'ab'.repeat(32),
       VRH_SUDO_SERVICE_KEY: keys.publicKey.export({ type: 'spki', format: 'der' }).toString('hex'),
       VRH_SUDO_SERVICE_SOCKET_DIR: folder,
-      VRH_SUDO_SERVICE_LOG_FILE: logFile,
+      VRH_SUDO_SERVICE_LOG_DIR: folder,
       ...extraEnv,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -503,7 +533,7 @@ describe('the install service script', () => {
       const response = await answered;
       expect(response.result).toMatchObject({ success: false });
       expect(failureMessage(response)).toBe(
-        `The request is longer than the install service accepts (at most ${MAX_REQUEST_LENGTH} characters)`,
+        `The request is longer than the install service accepts (at most ${MAX_REQUEST_LENGTH} bytes)`,
       );
       expect((await app.request(8, 'true')).result).toEqual({ success: true });
     } finally {
@@ -518,7 +548,7 @@ describe('the install service script', () => {
       const logFile = path.join(folder, 'sudo-service.log');
       await writeFile(target, 'precious\n');
       await symlink(target, logFile);
-      const linked = await fakeApplication({ VRH_SUDO_SERVICE_LOG_FILE: logFile });
+      const linked = await fakeApplication({ VRH_SUDO_SERVICE_LOG_DIR: folder });
       try {
         expect((await linked.request(1, 'true')).result).toEqual({ success: true });
       } finally {
@@ -531,4 +561,82 @@ describe('the install service script', () => {
       await rm(folder, { recursive: true, force: true });
     }
   });
+
+  it('logs every command on one line and a refused request by its number and length alone', async () => {
+    const app = await fakeApplication();
+    let log = '';
+    const planted = 'true\nattacker ALL=(ALL) NOPASSWD: ALL\r\n';
+    try {
+      expect((await app.request(1, planted, { key: null })).result).toMatchObject({
+        success: false,
+      });
+      expect((await app.request(2, 'echo a\necho b')).result).toEqual({ success: true });
+      // A signature with one hex digit too many is not that signature.
+      const { nonce } = await app.hello;
+      const signature = sign(null, requestSigningText(nonce, 3, 'true'), app.privateKey);
+      const answered = app.answer(3);
+      app.send(
+        JSON.stringify({
+          type: 'request',
+          id: 3,
+          parameters: { command: 'true' },
+          signature: `${signature.toString('hex')}0`,
+        }),
+      );
+      expect((await answered).result).toMatchObject({ success: false });
+      log = await readFile(app.logFile, 'utf8');
+    } finally {
+      await app.close();
+    }
+    const lines = log.trimEnd().split('\n');
+    expect(
+      lines.every((line) => /^\[\d{4}-\d\d-\d\dT[^\]]+\] \[(info|warn|error)\] /.test(line)),
+    ).toBe(true);
+    expect(log).not.toContain('NOPASSWD');
+    expect(log).toContain(
+      `Refused request 1: not signed by the application (${Buffer.byteLength(planted)} bytes)`,
+    );
+    expect(log).toContain('Running request 2: echo a\\u000aecho b');
+    expect(log).toContain('Refused request 3: not signed by the application');
+  });
+
+  it.runIf(process.getuid?.() === 0)(
+    "run as root, writes nothing where the environment names a root file or folder, only in the user's own",
+    async () => {
+      const rootFolder = await mkdtemp(path.join(os.tmpdir(), 'vrh-root-folder-'));
+      const rootFile = path.join(rootFolder, 'sudoers');
+      await writeFile(rootFile, 'root ALL=(ALL) ALL\n');
+      await chmod(rootFile, 0o440);
+      const user = 4321;
+      try {
+        for (const env of [
+          { VRH_SUDO_SERVICE_LOG_DIR: rootFolder },
+          { VRH_SUDO_SERVICE_LOG_DIR: '/etc' },
+          { VRH_SUDO_SERVICE_LOG_FILE: rootFile, VRH_SUDO_SERVICE_LOG_DIR: '' },
+        ] as Record<string, string>[]) {
+          const app = await fakeApplication(env, { user });
+          try {
+            expect((await app.request(1, 'echo a\necho b')).result).toEqual({ success: true });
+          } finally {
+            await app.close();
+          }
+          expect(app.stderr()).toContain('Running request 1');
+        }
+        expect(await readdir(rootFolder)).toEqual(['sudoers']);
+        expect(await readFile(rootFile, 'utf8')).toBe('root ALL=(ALL) ALL\n');
+        await expect(stat('/etc/sudo-service.log')).rejects.toThrow();
+
+        // The user's own logs folder: the service makes its own file there.
+        const own = await fakeApplication({}, { user });
+        try {
+          expect((await own.request(1, 'true')).result).toEqual({ success: true });
+        } finally {
+          await own.close();
+        }
+        expect(own.stderr()).toBe('');
+      } finally {
+        await rm(rootFolder, { recursive: true, force: true });
+      }
+    },
+  );
 });

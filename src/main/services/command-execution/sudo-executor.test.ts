@@ -217,19 +217,16 @@ describe('the install service socket', () => {
 });
 
 describe('starting the install service on Windows', () => {
-  it.each([
-    ['', 'C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager\\logs\\sudo-service.log'],
-    ['D:\\debug\\service.log', 'D:\\debug\\service.log'],
-  ])('quotes the executable and the script folder (log setting %j)', async (setting, logFile) => {
+  it('quotes the executable and the script folder and names the logs folder', async () => {
+    const logFolder = 'C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager\\logs';
     const base = testAppInfo();
     const appInfo = testAppInfo({
       isWindows: true,
-      appEnv: { ...base.appEnv, sudoServiceLogFile: setting },
       paths: {
         ...base.paths,
         executable: 'C:\\Program Files\\VRH Download Manager\\VRH Download Manager.exe',
         app: 'C:\\Program Files\\VRH Download Manager\\resources\\app',
-        logs: 'C:\\Users\\u\\AppData\\Roaming\\VRH Download Manager\\logs',
+        logs: logFolder,
       },
     });
     const runs: { commandLine: string; env: Record<string, string> }[] = [];
@@ -260,10 +257,10 @@ describe('starting the install service on Windows', () => {
     expect(Object.keys(runs[0]?.env ?? {}).sort()).toEqual([
       'VRH_RUN_AS_NODE',
       'VRH_SUDO_SERVICE_KEY',
-      'VRH_SUDO_SERVICE_LOG_FILE',
+      'VRH_SUDO_SERVICE_LOG_DIR',
       'VRH_SUDO_SERVICE_SECRET',
     ]);
-    expect(runs[0]?.env.VRH_SUDO_SERVICE_LOG_FILE).toBe(logFile);
+    expect(runs[0]?.env.VRH_SUDO_SERVICE_LOG_DIR).toBe(logFolder);
     expect(stopped).toBe(1);
   });
 });

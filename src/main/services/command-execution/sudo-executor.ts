@@ -1,7 +1,6 @@
 import { generateKeyPairSync, randomBytes, randomInt, sign, timingSafeEqual } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import type net from 'node:net';
-import path from 'node:path';
 import { getAppInfo, type AppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
 import { quotePosix, quoteWindows } from '../../../shared/quoting.js';
@@ -9,7 +8,7 @@ import { errorMessage } from '../../../shared/error-text.js';
 import { isRecord } from '../../../shared/records.js';
 import {
   KEY_VARIABLE,
-  LOG_FILE_VARIABLE,
+  LOG_FOLDER_VARIABLE,
   MAX_REQUEST_LENGTH,
   PLAIN_SCRIPT_SWITCH,
   SECRET_VARIABLE,
@@ -69,13 +68,13 @@ interface Attempt {
 export class CommandTooLongError extends Error {
   constructor(length: number) {
     super(
-      `The command is too long for the install service: its request has ${length} characters, at most ${MAX_REQUEST_LENGTH} are accepted`,
+      `The command is too long for the install service: its request has ${length} bytes, at most ${MAX_REQUEST_LENGTH} are accepted`,
     );
     this.name = 'CommandTooLongError';
   }
 }
 
-/** The length of a request line for the command, its line break not counted. */
+/** The length in bytes of a request line for the command, its line break not counted. */
 function requestLength(id: number, command: string): number {
   const request: RequestMessage = {
     type: 'request',
@@ -83,7 +82,7 @@ function requestLength(id: number, command: string): number {
     parameters: { command },
     signature: '0'.repeat(SIGNATURE_HEX_LENGTH),
   };
-  return encodeMessage(request).length - 1;
+  return Buffer.byteLength(encodeMessage(request), 'utf8') - 1;
 }
 
 export interface SudoExecutor {
@@ -122,7 +121,9 @@ const isNonce = (value: unknown): value is string =>
   typeof value === 'string' && /^[0-9a-f]{32,128}$/i.test(value);
 
 function secretMatches(presented: unknown, secret: Buffer): boolean {
-  if (typeof presented !== 'string' || !/^[0-9a-f]+$/i.test(presented)) return false;
+  // Hex of exactly the secret's length: a loose reading would drop an odd last digit.
+  if (typeof presented !== 'string' || presented.length !== secret.length * 2) return false;
+  if (!/^[0-9a-f]+$/i.test(presented)) return false;
   const candidate = Buffer.from(presented, 'hex');
   return candidate.length === secret.length && timingSafeEqual(candidate, secret);
 }
@@ -298,22 +299,21 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
     };
 
     try {
-      const logFile =
-        appInfo.appEnv.sudoServiceLogFile ||
-        pathFor(appInfo.isWindows).join(appInfo.paths.logs, 'sudo-service.log');
+      // The service keeps its log in the user's logs folder, which it uses only while this user
+      // owns it; no setting names another place.
+      const logFolder = appInfo.paths.logs;
       const commandLine = serviceCommandLine(appInfo, socketName);
-      log.info(`Sudo service log file: ${logFile}`);
+      log.info(`Sudo service log folder: ${logFolder}`);
       log.info(`Starting sudo service: ${commandLine}`);
       // The service never creates folders (it would do so with administrator rights).
-      const logFolder = pathFor(appInfo.isWindows).dirname(logFile);
-      if (path.isAbsolute(logFolder)) {
+      if (pathFor(appInfo.isWindows).isAbsolute(logFolder)) {
         await mkdir(logFolder, { recursive: true }).catch((error: unknown) =>
           log.warn('Could not create the sudo service log folder', error),
         );
       }
       const env: Record<string, string> = {
         [PLAIN_SCRIPT_SWITCH]: '1',
-        [LOG_FILE_VARIABLE]: logFile,
+        [LOG_FOLDER_VARIABLE]: logFolder,
         [SECRET_VARIABLE]: secret.toString('hex'),
         [KEY_VARIABLE]: keys.publicKey.export({ type: 'spki', format: 'der' }).toString('hex'),
         ...(server.folder ? { [SOCKET_FOLDER_VARIABLE]: server.folder } : {}),

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { quotePosix } from '../../../shared/quoting.js';
 import { sha256File } from '../../utils/file-digest.js';
+import { INSTALLER } from '../local-system/macos/installer-choices.js';
 import { verifiedCommand } from '../local-system/macos/verified-command.js';
+import { checkInstaller } from '../local-system/verified-file.js';
 import {
   ILM_DOWNLOAD_FOLDER,
   ILM_DOWNLOAD_VERSION_MAC,
@@ -22,7 +24,8 @@ export const ILM_MAC_VERSION_COMMAND = `/usr/libexec/PlistBuddy -c 'Print CFBund
 export const ILM_MAC_PACKAGE_NAME = 'License Support.pkg';
 
 /** The install command on a shell word naming the package. */
-const ilmMacInstallCommandFor = (packageWord: string) => `installer -target / -pkg ${packageWord}`;
+const ilmMacInstallCommandFor = (packageWord: string) =>
+  `${INSTALLER} -target / -pkg ${packageWord}`;
 
 export function ilmMacInstallCommand(mountPoint: string): string {
   return ilmMacInstallCommandFor(quotePosix(path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME)));
@@ -37,13 +40,15 @@ export function createMacOsIlmService(deps: CompanionAppsDeps): ExternalAppServi
       const packagePath = path.posix.join(mountPoint, ILM_MAC_PACKAGE_NAME);
       // It runs with administrator rights: only a validly signed package the system trusts, and
       // only the very file that was checked (the elevated step installs a checked copy).
-      await deps.signatureVerifier.verify(packagePath, 'macOs');
-      const digest = await (deps.sha256File ?? sha256File)(packagePath);
+      const checked = await checkInstaller(
+        deps.signatureVerifier,
+        packagePath,
+        'macOs',
+        deps.sha256File ?? sha256File,
+      );
       log.info(`Installing iLok License Manager: ${ilmMacInstallCommand(mountPoint)}`);
       await deps.sudoExec(
-        verifiedCommand([{ path: packagePath, sha256: digest }], ([copy]) =>
-          ilmMacInstallCommandFor(copy ?? ''),
-        ),
+        verifiedCommand([checked], ([copy]) => ilmMacInstallCommandFor(copy ?? '')),
         ILM_INSTALL_CONTEXT,
       );
     });

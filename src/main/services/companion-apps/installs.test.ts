@@ -37,15 +37,15 @@ describe('companion installs', () => {
       const { apps, calls, appInfo } = setUp({ mountPoint: HOSTILE_MOUNT });
       await downloadAndInstall(apps.macOsIlmService);
       const image = path.join(appInfo.paths.temp, 'ilm-macos-5.10.0.dmg');
-      const command = `installer -target / -pkg '/Volumes/iLok $(touch /tmp/x) it'\\''s/License Support.pkg'`;
+      const command = `/usr/sbin/installer -target / -pkg '/Volumes/iLok $(touch /tmp/x) it'\\''s/License Support.pkg'`;
       expect(calls).toEqual([
         'prepareService',
         'download https://downloads.example.com/DownloadManager/ilok/ilm-macos-5.10.0.dmg',
         `mount ${image}`,
         `verify ${HOSTILE_MOUNT}/License Support.pkg (macOs)`,
         `sudo ${verifiedCommand(
-          [{ path: `${HOSTILE_MOUNT}/License Support.pkg`, sha256: HARNESS_DIGEST }],
-          ([copy]) => `installer -target / -pkg ${copy}`,
+          [{ path: `${HOSTILE_MOUNT}/License Support.pkg`, sha256: HARNESS_DIGEST, signer: '' }],
+          ([copy]) => `/usr/sbin/installer -target / -pkg ${copy}`,
         )} | install iLok License Manager`,
         `unmount ${HOSTILE_MOUNT}`,
       ]);

@@ -16,6 +16,7 @@ import { createHttpClients } from '../http/index.js';
 import { createDownloadService, roundedFraction } from './download-service.js';
 import type { DownloadServiceDependencies } from './download-service.js';
 import { NO_FILENAME_MESSAGE } from './filename.js';
+import { isWholeFileStatus } from './reply-status.js';
 
 const INSTALLER_SIZE = 256 * 1024;
 const INSTALLERS = '/DownloadManager/InstallersMac/';
@@ -40,6 +41,21 @@ describe('roundedFraction', () => {
     [37, 100, 0.37],
   ])('%i of %i bytes is %d', (transferred, total, expected) => {
     expect(roundedFraction(transferred, total)).toBe(expected);
+  });
+});
+
+describe('isWholeFileStatus', () => {
+  it.each([
+    [200, false, true],
+    [200, true, true],
+    [206, true, true],
+    [206, false, false],
+    [204, false, false],
+    [304, false, false],
+    [203, false, false],
+    [226, true, false],
+  ])('status %i with a Range asked for: %s gives %s', (status, range, whole) => {
+    expect(isWholeFileStatus(status, range)).toBe(whole);
   });
 });
 
@@ -154,6 +170,48 @@ describe('downloadService against the stand-in update host', () => {
     expect(error.message).not.toBe(ERRORS.REQUEST_ABORTED);
     expect(await listFolder()).toEqual([]);
     expect(progressBar.at(-1)).toBe(-1);
+  });
+
+  describe('a reply that does not carry the whole file', () => {
+    const partial = installerContent('Partial.pkg', 200_000).subarray(0, 1000);
+    it.each<[string, ReplyOverride, string]>([
+      ['304 (an empty body)', { status: 304, body: '' }, '304 (Not Modified)'],
+      ['204', { status: 204, body: '' }, '204 (No Content)'],
+      [
+        '206 to a request without a Range',
+        {
+          status: 206,
+          body: partial,
+          headers: { 'content-range': 'bytes 0-999/200000' },
+        },
+        '206 (Partial Content)',
+      ],
+      ['201', { status: 201, body: partial }, '201 (Created)'],
+    ])('%s fails before a byte is written', async (_, override, status) => {
+      server.override(`${INSTALLERS}*`, override);
+      const url = `${installerUrl('Partial.pkg')}?sig=SECRET`;
+      const request = await service().downloadInternalFile(url, folder, () => {});
+      const error = await failureOf(request.downloadPromise);
+      expect(error.message).toBe(
+        `Request failed with status code ${status}: GET ${installerUrl('Partial.pkg')}`,
+      );
+      expect(await listFolder()).toEqual([]);
+      expect(progressBar.at(-1)).toBe(-1);
+    });
+
+    it('is no reason to take a file already present for the download', async () => {
+      const existing = path.join(folder, 'Partial.pkg');
+      await fs.writeFile(existing, 'kept');
+      server.override(`${INSTALLERS}*`, { status: 304, body: '' });
+      const request = await service().downloadInternalFile(
+        installerUrl('Partial.pkg'),
+        folder,
+        () => {},
+      );
+      await expect(request.downloadPromise).rejects.toThrow(/status code 304/);
+      expect(await fs.readFile(existing, 'utf8')).toBe('kept');
+      expect(await listFolder()).toEqual(['Partial.pkg']);
+    });
   });
 
   it('fails with the system failure of a file that cannot be written, and no token in it', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type { PlainResponse } from 'got';
 import PQueue from 'p-queue';
 import { getAppInfo } from '../../../shared/app-info.js';
 import { ERRORS } from '../../../shared/errors.js';
@@ -16,7 +17,8 @@ import {
 import { isSecureAddress } from '../hosts.js';
 import type { HttpClient } from '../http/http-client.js';
 import { toSafeStreamError } from '../http/safe-error.js';
-import { computeFilename, plainFileName, NO_FILENAME_MESSAGE, type ReplyHead } from './filename.js';
+import { computeFilename, plainFileName, NO_FILENAME_MESSAGE } from './filename.js';
+import { incompleteReplyFailure } from './reply-status.js';
 import {
   DEFAULT_FILE_DOWNLOAD_OPTIONS,
   MAX_DOWNLOAD_SLOTS,
@@ -172,7 +174,7 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
         // A stream that closes after its whole body arrived has simply finished.
         if (!bodyReceived) decide({ error: requestAbortedError() });
       });
-      stream.on('response', (response: ReplyHead) => {
+      stream.on('response', (response: PlainResponse) => {
         saving = true;
         void saveBody(response).finally(() => {
           saving = false;
@@ -180,10 +182,13 @@ export function createDownloadService(deps: DownloadServiceDependencies): Downlo
         });
       });
 
-      const saveBody = async (response: ReplyHead): Promise<void> => {
+      const saveBody = async (response: PlainResponse): Promise<void> => {
         let temporaryFile: string | undefined;
         try {
           if (brokenOff()) return;
+          // Before anything is written or an existing file is taken for this one.
+          const incomplete = incompleteReplyFailure(response);
+          if (incomplete) throw incomplete;
           const windows = isWindows();
           const name =
             options.downloadFilename !== undefined

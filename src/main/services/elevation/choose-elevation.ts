@@ -2,6 +2,7 @@ import { isOn } from '../../app-info.js';
 import { sudoPromptElevation } from './sudo-prompt-elevation.js';
 import type { Elevation } from './types.js';
 import { createUnprivilegedElevation } from './unprivileged-elevation.js';
+import { createWindowsElevation } from './windows-elevation.js';
 
 export const UNPRIVILEGED_ELEVATION_SETTING = 'VRH_UNPRIVILEGED_ELEVATION';
 
@@ -25,10 +26,14 @@ export function chooseElevationKind(
   return 'prompt';
 }
 
-export function createElevation(kind: ElevationKind): Elevation {
+export function createElevation(
+  kind: ElevationKind,
+  platform: NodeJS.Platform = process.platform,
+): Elevation {
   switch (kind) {
     case 'prompt':
-      return sudoPromptElevation;
+      // Windows has a prompt of our own (see `createWindowsElevation`).
+      return platform === 'win32' ? createWindowsElevation() : sudoPromptElevation;
     case 'unprivileged':
       return createUnprivilegedElevation();
     case 'refusing':

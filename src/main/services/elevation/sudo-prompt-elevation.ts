@@ -1,4 +1,5 @@
 import { exec as sudoPromptExec } from '@vscode/sudo-prompt';
+import { systemFolder } from '../local-system/windows/system-programs.js';
 import type { Elevation } from './types.js';
 
 type SudoPromptExec = (
@@ -17,11 +18,23 @@ const UNSAFE_VALUE: Partial<Record<NodeJS.Platform, RegExp>> = {
 };
 
 /**
- * The system's own administrator prompt (macOS and Windows). `platform` and `exec` are for tests.
+ * The folder the prompt runs from. The prompt library writes `cd "<current folder>"` into the
+ * script it runs elevated, escaping only `"` (a folder named `$(touch x)` would run that as root
+ * on macOS), and on Windows cmd looks a bare program name up in the current folder first: so the
+ * main process works from a fixed folder of the system before any prompt, "/" or the system
+ * folder. The main process names every file by its full path.
+ */
+export const promptFolder = (platform: NodeJS.Platform) =>
+  platform === 'win32' ? systemFolder() : '/';
+
+/**
+ * The system's own administrator prompt (macOS and Windows). `platform`, `exec` and `chdir` are
+ * for tests.
  */
 export function createSudoPromptElevation(
   platform: NodeJS.Platform = process.platform,
   exec: SudoPromptExec = sudoPromptExec,
+  chdir: (folder: string) => void = (folder) => process.chdir(folder),
 ): Elevation {
   return {
     run: (commandLine, { name, env }) =>
@@ -37,6 +50,12 @@ export function createSudoPromptElevation(
             );
             return;
           }
+        }
+        try {
+          chdir(promptFolder(platform));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
         }
         exec(commandLine, { name, env }, (error) => {
           if (error) reject(error);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { quotePosix } from '../../../shared/quoting.js';
 import { createCommandExecutor } from '../command-execution/command-executor.js';
 import { createDiskImage } from './disk-image.js';
-import { recordingExecutor } from './test-support/fakes.js';
+import { commandFailure, recordingExecutor } from './test-support/fakes.js';
 import { tempFolder } from './test-support/temp.js';
 
 const attachOutput = (entities: object[]) =>
@@ -42,6 +42,41 @@ describe('diskImage', () => {
         context: 'unmount disk image /Volumes/Tape Echo',
       },
     ]);
+  });
+
+  it.each([
+    [
+      'a licence agreement',
+      'SOFTWARE LICENSE AGREEMENT\nIf you agree, press Agree.\nAgree Y/N? ',
+      'hdiutil: attach canceled\n',
+      'asks for a licence agreement to be accepted',
+    ],
+    [
+      'a damaged image',
+      '',
+      'hdiutil: attach failed - image not recognized\n',
+      'cannot be attached (image not recognized): it may be damaged or incomplete',
+    ],
+    [
+      'a damaged image with output before its failure',
+      'Checksumming whole disk (Apple_HFS : 0)…\n',
+      'hdiutil: attach failed - corrupt image\n',
+      'cannot be attached (corrupt image)',
+    ],
+    [
+      'a question that is not an agreement',
+      'Enter password to access "x.dmg":',
+      'hdiutil: attach canceled\n',
+      'asks a question before it is attached (such as a password)',
+    ],
+    ['any other failure', 'something', 'hdiutil: internal error\n', 'Unable to mount'],
+  ])('tells %s by what hdiutil printed', async (_, stdout, stderr, message) => {
+    const executor = recordingExecutor([
+      ['attach', commandFailure('mount disk image /dl/x.dmg', { code: 1, stdout, stderr })],
+    ]);
+    const failure = createDiskImage({ exec: executor.exec }).mount('/dl/x.dmg');
+    await expect(failure).rejects.toThrow(message);
+    if (!message.includes('licence')) await expect(failure).rejects.not.toThrow('licence');
   });
 
   it('fails when the image mounts no volume', async () => {

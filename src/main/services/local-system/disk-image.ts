@@ -29,15 +29,41 @@ export class LicenceAgreementError extends Error {
   }
 }
 
+/** A disk image that hdiutil cannot attach: damaged, incomplete, or not a disk image at all. */
+export class UnreadableDiskImageError extends Error {
+  constructor(imagePath: string, reason: string) {
+    super(
+      `The disk image ${imagePath} cannot be attached (${reason}): it may be damaged or incomplete; downloading it again may help`,
+    );
+    this.name = 'UnreadableDiskImageError';
+  }
+}
+
+/** A disk image whose attach stopped at a question other than a licence (its password). */
+export class DiskImageQuestionError extends Error {
+  constructor(imagePath: string) {
+    super(
+      `The disk image ${imagePath} asks a question before it is attached (such as a password), which cannot be answered here`,
+    );
+    this.name = 'DiskImageQuestionError';
+  }
+}
+
 /**
- * Whether a failed attach stopped at a licence agreement: hdiutil then prints the agreement and
- * its question ("Agree Y/N?") instead of the property list, and gives up at the end of its input.
+ * Why an attach failed, from what hdiutil printed: an image with a licence agreement prints the
+ * agreement and its question "Agree Y/N?", then, its input at an end, "hdiutil: attach
+ * canceled"; an image it cannot read ends with "hdiutil: attach failed - <reason>" ("image not
+ * recognized", "corrupt image", "no mountable file systems").
  */
-function stoppedAtLicence(error: unknown): boolean {
+export function attachFailure(imagePath: string, error: unknown): Error | undefined {
   const { stdout, stderr } = capturedOutput(error);
-  const output = `${typeof stdout === 'string' ? stdout : ''}\n${typeof stderr === 'string' ? stderr : ''}`;
-  if (/agree\s*y\/n|licen[cs]e agreement/i.test(output)) return true;
-  return typeof stdout === 'string' && stdout.trim() !== '' && !stdout.includes('<?xml');
+  const out = typeof stdout === 'string' ? stdout : '';
+  const err = typeof stderr === 'string' ? stderr : '';
+  if (/agree\s*y\/n\?/i.test(`${out}\n${err}`)) return new LicenceAgreementError(imagePath);
+  const failed = /hdiutil: attach failed - (.+?)\s*$/m.exec(err)?.[1];
+  if (failed) return new UnreadableDiskImageError(imagePath, failed);
+  if (/hdiutil: attach canceled/.test(err)) return new DiskImageQuestionError(imagePath);
+  return undefined;
 }
 
 export function createDiskImage({ exec, hdiutil = HDIUTIL }: DiskImageDeps): DiskImage {
@@ -50,8 +76,7 @@ export function createDiskImage({ exec, hdiutil = HDIUTIL }: DiskImageDeps): Dis
       try {
         ({ stdout } = await exec(command, `mount disk image ${imagePath}`));
       } catch (error) {
-        if (stoppedAtLicence(error)) throw new LicenceAgreementError(imagePath);
-        throw error;
+        throw attachFailure(imagePath, error) ?? error;
       }
       const mountPath = readMountPoint(stdout);
       if (!mountPath) {

@@ -12,24 +12,29 @@ import { createInstallerArchive } from './installer-archive.js';
 import { createLocalSystem } from './local-system.js';
 import { deployable } from './test-support/fakes.js';
 import { tempFolder, writeTree, writeZip } from './test-support/temp.js';
-import type { InstalledDeployable, SystemRunner } from './types.js';
+import type { InstalledDeployable, InstallerOrigin, SystemRunner } from './types.js';
 import { DEFAULT_VST2_PATH } from './types.js';
 import { zipExtractor } from './zip.js';
 
-type Call = { runner: 'mac' | 'win'; operation: keyof SystemRunner; installerPath?: string };
+type Call = {
+  runner: 'mac' | 'win';
+  operation: keyof SystemRunner;
+  installerPath?: string;
+  origin?: InstallerOrigin | undefined;
+};
 
 function recordingRunner(name: 'mac' | 'win', calls: Call[], work: () => Promise<void>) {
   const runner: SystemRunner = {
-    async runInstaller(_, installerPath) {
-      calls.push({ runner: name, operation: 'runInstaller', installerPath });
+    async runInstaller(_, installerPath, __, origin) {
+      calls.push({ runner: name, operation: 'runInstaller', installerPath, origin });
       await work();
     },
     async runUninstaller() {
       calls.push({ runner: name, operation: 'runUninstaller' });
       await work();
     },
-    async runUninstallerAndInstaller(_, __, installerPath) {
-      calls.push({ runner: name, operation: 'runUninstallerAndInstaller', installerPath });
+    async runUninstallerAndInstaller(_, __, installerPath, ___, origin) {
+      calls.push({ runner: name, operation: 'runUninstallerAndInstaller', installerPath, origin });
       await work();
     },
   };
@@ -124,11 +129,13 @@ describe('install dispatch', () => {
 
       await system().install(archivePath, deployable(), macPreference(), undefined);
 
+      // What the archive holds beside the package goes with it.
       expect(calls).toEqual([
         {
           runner: 'mac',
           operation: 'runInstaller',
           installerPath: path.join(temp.folder, 'Tape Echo', 'Tape Echo.pkg'),
+          origin: { folder: path.join(temp.folder, 'Tape Echo') },
         },
       ]);
       expect(events).toEqual(['run installer', 'remove Tape Echo']);
@@ -149,7 +156,13 @@ describe('install dispatch', () => {
       undefined,
     );
 
-    expect(calls.map((c) => c.installerPath)).toEqual([path.join(volume, 'Install Tape Echo.pkg')]);
+    expect(calls.map((c) => [c.installerPath, c.origin])).toEqual([
+      [
+        path.join(volume, 'Install Tape Echo.pkg'),
+        // The volume of that image: the elevated step attaches a copy of the image itself.
+        { folder: volume, image: path.join(temp.folder, 'Tape Echo', 'Tape Echo.dmg') },
+      ],
+    ]);
     expect(events).toEqual([
       'mount Tape Echo.dmg',
       'run installer',
@@ -180,6 +193,7 @@ describe('install dispatch', () => {
         runner: 'mac',
         operation: 'runUninstallerAndInstaller',
         installerPath: path.join(volume, 'Tape Echo Installer.pkg'),
+        origin: { folder: volume, image: path.join(temp.folder, 'TapeEcho.dmg') },
       },
     ]);
     expect(await fs.readFile(path.join(stored, 'Tape Essentials Installer.pkg'), 'utf8')).toBe(

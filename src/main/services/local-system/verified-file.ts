@@ -21,6 +21,12 @@ export interface VerifiedFile {
    * is copied with the file, every name kept, and the file's copy is run at its place in it.
    */
   folder?: string;
+  /**
+   * macOS: the disk image whose mounted volume `folder` is. The step attaches a copy of its own
+   * (a clone where the file system makes them, so gigabytes of sample content are not doubled)
+   * at a mount point in its folder, and runs the file from there.
+   */
+  image?: string;
 }
 
 /** Said by the elevated step, after the file's path, when a copy is not what was checked. */
@@ -89,13 +95,14 @@ export async function checkInstaller(
   installerPath: string,
   platform: 'macOs' | 'windows',
   sha256File: (filePath: string) => Promise<string>,
-  folder?: string,
+  origin: { folder: string; image?: string } | undefined = undefined,
 ): Promise<VerifiedFile> {
   await verifier.verify(installerPath, platform);
   const file = await readVerifiedFile(installerPath, sha256File, `the installer ${installerPath}`);
   return {
     ...file,
     signer: verifier.expectedSigner?.() ?? '',
-    ...(folder === undefined ? {} : { folder }),
+    ...(origin === undefined ? {} : { folder: origin.folder }),
+    ...(origin?.image === undefined ? {} : { image: origin.image }),
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { quotePosix } from '../../../shared/quoting.js';
 import { testAppInfo } from '../../../shared/test-app-info.js';
-import { shellExec } from '../local-system/test-support/fakes.js';
+import { shellExec, writeStandInPkgutil } from '../local-system/test-support/fakes.js';
 import { tempFolder } from '../local-system/test-support/temp.js';
 import { CHANGED_AFTER_CHECK } from '../local-system/macos/verified-command.js';
 import {
@@ -48,12 +48,8 @@ describe('silent install and restart', () => {
       DIGEST,
     );
     expect(calls).toEqual([
-      'sudo ( d=$(/usr/bin/mktemp -d /tmp/vrhdm-install.XXXXXX) || exit 1; ' +
-        `trap '/bin/rm -rf "$d"' EXIT; ` +
-        `/bin/cp '/tmp/vrh-download-manager/app-update/it'\\''s $(x).pkg' "$d"/'1-it'\\''s $(x).pkg' || exit 1; ` +
-        `h=$(/usr/bin/shasum -a 256 < "$d"/'1-it'\\''s $(x).pkg') || exit 1; ` +
-        `[ "\${h%% *}" = ${DIGEST} ] || { echo '/tmp/vrh-download-manager/app-update/it'\\''s $(x).pkg ${CHANGED_AFTER_CHECK}' >&2; exit 1; }; ` +
-        `/usr/sbin/installer -pkg "$d"/'1-it'\\''s $(x).pkg' -target / )`,
+      // The checked copy, its signature checked again (the step's own text is tested with it).
+      `sudo ${macOsUpdateInstallCommand("/tmp/vrh-download-manager/app-update/it's $(x).pkg", DIGEST)}`,
       'spawn /bin/sh',
       'quit',
     ]);
@@ -155,11 +151,14 @@ describe('silent install and restart', () => {
       const record = path.join(temp.folder, 'installed');
       const standIn = path.join(temp.folder, 'installer');
       await fs.writeFile(standIn, `#!/bin/sh\ncat "$2" > ${quotePosix(record)}\n`, { mode: 0o755 });
+      const pkgutil = await writeStandInPkgutil(temp.folder);
       const installer = createSystemUpdateInstaller({
         getAppInfo: () => testAppInfo({ isWindows: false }),
         sudoExec: async (command) => {
           if (swapped) await fs.writeFile(pkg, 'something else');
-          await shellExec(command.replace('/usr/sbin/installer', standIn));
+          await shellExec(
+            command.replace('/usr/sbin/installer', standIn).replace('/usr/sbin/pkgutil', pkgutil),
+          );
         },
         spawnDetached: () => undefined,
         quitApp: () => undefined,

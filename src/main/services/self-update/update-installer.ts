@@ -7,6 +7,7 @@ import type { CommandExecutor } from '../command-execution/types.js';
 import { installerCommand } from '../local-system/macos/installer-choices.js';
 import { verifiedCommand } from '../local-system/macos/verified-command.js';
 import { POWERSHELL, systemProgram } from '../local-system/windows/system-programs.js';
+import { defaultExpectedSigner } from '../local-system/signature.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { UpdateInstaller } from './types.js';
 
@@ -51,8 +52,13 @@ export function windowsRestartScript(
  * macOS: the elevated install of the update package, on a copy checked against the digest of
  * the verified package, so that a package swapped after its checks is never installed.
  */
-export function macOsUpdateInstallCommand(installerPath: string, sha256: string): string {
-  return verifiedCommand([{ path: installerPath, sha256 }], ([copy]) =>
+export function macOsUpdateInstallCommand(
+  installerPath: string,
+  sha256: string,
+  signer = defaultExpectedSigner(),
+): string {
+  // The copy's signature is checked again too, by the rule the update's own check used.
+  return verifiedCommand([{ path: installerPath, sha256, signer }], ([copy]) =>
     installerCommand(copy ?? ''),
   );
 }

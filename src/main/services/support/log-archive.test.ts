@@ -4,6 +4,7 @@ import path from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testAppInfo } from '../../../shared/test-app-info.js';
+import { LogFile } from '../../logging/log-file.js';
 import { createLogArchive, logArchiveFiles } from './log-archive.js';
 
 interface ZipEntry {
@@ -75,6 +76,23 @@ describe('log archive', () => {
     ]);
     expect(entries.every((e) => e.compressionMethod === 8)).toBe(true);
     expect(entries.find((e) => e.name === 'main.log')!.data).toBe('main line\n'.repeat(50));
+  });
+
+  it('holds the records logged just before, and the older generation beside each log', async () => {
+    const main = new LogFile(path.join(logsFolder, 'main.log'), { capBytes: 40 });
+    main.append('the first record of the run\n');
+    main.append('logged as the user asks for the logs\n');
+    const zipPath = path.join(root, 'logs.zip');
+    await createLogArchive({
+      getAppInfo: () => testAppInfo({ paths: { ...testAppInfo().paths, logs: logsFolder } }),
+      flushLogs: () => main.flush(),
+    }).archiveLogFiles(zipPath);
+    main.close();
+    const entries = await readZip(zipPath);
+    expect(Object.fromEntries(entries.map((e) => [e.name, e.data]))).toEqual({
+      'main.old.log': 'the first record of the run\n',
+      'main.log': 'logged as the user asks for the logs\n',
+    });
   });
 
   it('writes a valid empty archive for an empty logs folder, replacing an older file', async () => {

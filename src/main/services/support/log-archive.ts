@@ -3,7 +3,11 @@ import fs from 'node:fs/promises';
 import writeFileAtomic from 'write-file-atomic';
 import yazl from 'yazl';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
-import { log as defaultLog, type Logger } from '../../logging/logger.js';
+import {
+  flushLogs as defaultFlushLogs,
+  log as defaultLog,
+  type Logger,
+} from '../../logging/logger.js';
 import { pathFor } from '../../utils/platform-path.js';
 
 export interface LogArchiveFiles {
@@ -24,6 +28,8 @@ export interface LogArchiveDeps {
   files?: LogArchiveFiles;
   getAppInfo?: () => AppInfo;
   log?: Logger;
+  /** Completes once the records logged so far are in their files. */
+  flushLogs?: () => Promise<void>;
 }
 
 /** A zip archive (deflate) with one entry per named buffer, in the given order. */
@@ -43,6 +49,7 @@ export function createLogArchive({
   files = logArchiveFiles,
   getAppInfo = defaultGetAppInfo,
   log = defaultLog,
+  flushLogs = defaultFlushLogs,
 }: LogArchiveDeps = {}) {
   return {
     /** Zips every file of the logs folder, each under its own name, to `downloadPath`. */
@@ -50,6 +57,8 @@ export function createLogArchive({
       const appInfo = getAppInfo();
       const pathApi = pathFor(appInfo.isWindows);
       const folder = appInfo.paths.logs;
+      // The log files are written in the background: the archive holds every record up to now.
+      await flushLogs();
       const entries: { name: string; data: Buffer }[] = [];
       for (const entry of await files.list(folder)) {
         // Sub-folders, links and other special entries are no log files.

@@ -16,7 +16,7 @@ import { tempFolder } from '../test-support/temp.js';
 import type { InstalledDeployable } from '../types.js';
 import { getMacOsInstallerChoiceChangesXML, macOsInstallerChoice } from './installer-choices.js';
 import { createMacOsRunner } from './runner.js';
-import { verifiedCommand } from './verified-command.js';
+import { verifiedCommand, type VerifiedFile } from './verified-command.js';
 
 const listing = await fs.readFile(
   new URL('./fixtures/choices-plugin.xml', import.meta.url),
@@ -44,7 +44,7 @@ const DIGEST = 'ab'.repeat(32);
 
 /** The elevated install: the package (and choice file) copied, checked again, then installed. */
 function elevated(choiceFile?: string, choiceDigest = '') {
-  const files = [{ path: pkg, sha256: DIGEST }];
+  const files: VerifiedFile[] = [{ path: pkg, sha256: DIGEST, signer: '' }];
   if (choiceFile) files.push({ path: choiceFile, sha256: choiceDigest });
   return verifiedCommand(files, ([copy, choices]) =>
     choices
@@ -246,7 +246,7 @@ describe('uninstall command', () => {
     '/Library/Audio/Plug-Ins/VST3/TapeEcho.vst3',
     "/Users/o'brien/Library/Audio/Plug-Ins/Components/TapeEcho.component",
   ];
-  const removal = `rm -rf '${bundles[0]}' '/Users/o'\\''brien/Library/Audio/Plug-Ins/Components/TapeEcho.component'`;
+  const removal = `/bin/rm -rf '${bundles[0]}' '/Users/o'\\''brien/Library/Audio/Plug-Ins/Components/TapeEcho.component'`;
 
   it.each([
     [
@@ -258,7 +258,7 @@ describe('uninstall command', () => {
     [
       'a .SH script',
       '/Applications/Tape/uninstall.SH',
-      `sh '/Applications/Tape/uninstall.SH'`,
+      `/bin/sh '/Applications/Tape/uninstall.SH'`,
       'run uninstall command',
     ],
     [
@@ -332,7 +332,7 @@ describe('update', () => {
     expect(executor.calls).toEqual([
       {
         kind: 'sudo',
-        command: `bash -c '${inner.replace(/'/g, `'\\''`)}'`,
+        command: `/bin/bash -c '${inner.replace(/'/g, `'\\''`)}'`,
         context: `run uninstall command ${uninstall} and install command ${install}`,
       },
     ]);
@@ -349,13 +349,13 @@ describe('update', () => {
     );
     const [command] = executor.commands('sudo');
     const file = choiceFileOf(command!);
-    const uninstall = `rm -rf '/Users/o'\\''brien/Library/Audio/Plug-Ins/VST3/TapeEcho.vst3'`;
+    const uninstall = `/bin/rm -rf '/Users/o'\\''brien/Library/Audio/Plug-Ins/VST3/TapeEcho.vst3'`;
     const install = `/usr/sbin/installer -applyChoiceChangesXML '${file}' -pkg ${quotedPkg} -target /`;
     const digest = createHash('sha256').update(choiceTexts.get(file!)!).digest('hex');
     const inner = `${uninstall} && ${elevated(file, digest)}`;
     expect(executor.calls.at(-1)).toEqual({
       kind: 'sudo',
-      command: `bash -c '${inner.replace(/'/g, `'\\''`)}'`,
+      command: `/bin/bash -c '${inner.replace(/'/g, `'\\''`)}'`,
       context: `run uninstall command ${uninstall} and install command ${install}`,
     });
     expect(await writtenSelection(command!)).toEqual({

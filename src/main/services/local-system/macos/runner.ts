@@ -9,8 +9,8 @@ import { sha256File as sha256OfFile } from '../../../utils/file-digest.js';
 import type { FileSystem } from '../../../utils/file-system.js';
 import type { CommandExecutor } from '../../command-execution/types.js';
 import type { SignatureVerifier } from '../signature.js';
-import type { InstalledDeployable, SystemRunner } from '../types.js';
-import { readVerifiedFile } from '../verified-file.js';
+import type { InstalledDeployable, InstallerOrigin, SystemRunner } from '../types.js';
+import { checkInstaller } from '../verified-file.js';
 import { getMacOsInstallerChoiceChangesXML, installerCommand } from './installer-choices.js';
 import { PLIST_BUDDY, type MacOsSearch } from './search.js';
 import { verifiedCommand, type VerifiedFile } from './verified-command.js';
@@ -104,12 +104,16 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
 
   /**
    * Checks the package's signature; gives it by the digest found right after the check, by which
-   * the elevated step knows it again.
+   * the elevated step knows its copy again before it checks the copy's signature. A package found
+   * in an extracted archive takes the archive's folder with it; one on a disk image is run from
+   * the elevated step's own attach of a copy of the image.
    */
-  async function checkPackage(installerPath: string): Promise<VerifiedFile> {
+  async function checkPackage(
+    installerPath: string,
+    origin: InstallerOrigin | undefined,
+  ): Promise<VerifiedFile> {
     assertPackage(installerPath);
-    await signatureVerifier.verify(installerPath, 'macOs');
-    return readVerifiedFile(installerPath, sha256File, `the installer ${installerPath}`);
+    return checkInstaller(signatureVerifier, installerPath, 'macOs', sha256File, origin);
   }
 
   async function getInstallCommand(
@@ -144,7 +148,7 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       case '.command':
         return quotePosix(uninstaller);
       case '.sh':
-        return `sh ${quotePosix(uninstaller)}`;
+        return `/bin/sh ${quotePosix(uninstaller)}`;
       case '.app': {
         const missing = () => new Error(`Unable to find CFBundleExecutable in ${uninstaller}`);
         let read: { stdout: string; stderr: string };
@@ -169,7 +173,7 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
 
   async function getCustomUninstallCommand(installed: InstalledDeployable) {
     const bundles = await search.findPluginBinaries(installed.binaryNameWithoutExt);
-    return ['rm', '-rf', ...bundles.map(quotePosix)].join(' ');
+    return ['/bin/rm', '-rf', ...bundles.map(quotePosix)].join(' ');
   }
 
   async function uninstallCommandFor(installed: InstalledDeployable) {
@@ -186,8 +190,8 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
     getUninstallCommand,
     getCustomUninstallCommand,
 
-    async runInstaller(deployable, installerPath, formatPreference) {
-      const installer = await checkPackage(installerPath);
+    async runInstaller(deployable, installerPath, formatPreference, origin) {
+      const installer = await checkPackage(installerPath, origin);
       const built = await buildInstall(deployable, installerPath, formatPreference);
       await runWithChoices(built.choices?.path, () =>
         sudoExec(elevatedInstall(installer, built), `run installer ${installerPath}`),
@@ -201,16 +205,22 @@ export function createMacOsRunner(deps: MacOsRunnerDeps): MacOsRunner {
       await sudoExec(uninstall.command, `${context} ${uninstall.command}`);
     },
 
-    async runUninstallerAndInstaller(deployable, installed, installerPath, formatPreference) {
+    async runUninstallerAndInstaller(
+      deployable,
+      installed,
+      installerPath,
+      formatPreference,
+      origin,
+    ) {
       const uninstall = await uninstallCommandFor(installed);
-      const installer = await checkPackage(installerPath);
+      const installer = await checkPackage(installerPath, origin);
       const built = await buildInstall(deployable, installerPath, formatPreference);
       await runWithChoices(built.choices?.path, async () => {
         if (!uninstall) throw new Error('Unable to uninstall the product.');
         // One privileged command, so that the install runs only when the uninstall succeeded;
         // the package is checked again after the uninstall, just before it runs.
         await sudoExec(
-          `bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(installer, built)}`)}`,
+          `/bin/bash -c ${quotePosix(`${uninstall.command} && ${elevatedInstall(installer, built)}`)}`,
           `run uninstall command ${uninstall.command} and install command ${built.command}`,
         );
       });

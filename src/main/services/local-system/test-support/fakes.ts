@@ -1,4 +1,5 @@
 import { exec as execCallback } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
 import { CommandExecutionError } from '../../command-execution/command-execution-error.js';
@@ -141,4 +142,25 @@ export function fakeWindowsDisk(paths: readonly string[]) {
       },
     },
   };
+}
+
+/**
+ * Writes a stand-in of `pkgutil --check-signature` into the folder and gives its path: a package
+ * holding "BAD" has no signature, any other is signed by "Developer ID Installer: VRH Audio GmbH".
+ */
+export async function writeStandInPkgutil(folder: string): Promise<string> {
+  const script = path.join(folder, 'pkgutil');
+  await writeFile(
+    script,
+    [
+      '#!/bin/sh',
+      'if grep -q BAD "$2"; then echo "   Status: no signature"; exit 1; fi',
+      'echo "Package \\"$2\\":"',
+      'echo "   Status: signed by a developer certificate issued by Apple for distribution"',
+      'echo "   Certificate Chain:"',
+      'echo "    1. Developer ID Installer: VRH Audio GmbH"',
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+  return script;
 }

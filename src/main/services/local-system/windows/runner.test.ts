@@ -243,6 +243,35 @@ describe('Windows installer', () => {
   const exeInstall = (runner: ReturnType<typeof setUp>['runner']) =>
     runner.runInstaller(deployable(), 'C:\\dl\\T.exe', formats(true, true, true));
 
+  it('names every program by its full path: none a folder of the user could hold is run', async () => {
+    // Started from a folder holding a planted powershell.exe or msiexec.bat, cmd would run those
+    // for a bare name before the system's own.
+    const { executor, runner } = setUp([UNINSTALLER, DLL]);
+    await msiInstall(runner);
+    await exeInstall(runner);
+    await msiUninstall(runner);
+    await runner.runUninstallerAndInstaller(
+      deployable(),
+      installed(),
+      'C:\\dl\\T.msi',
+      formats(true, true, true),
+    );
+    const programs = executor.commands().map((command) => /^("[^"]*"|\S+)/.exec(command)?.[1]);
+    expect(new Set(programs)).toEqual(
+      new Set([
+        '"C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe"',
+        '"C:\\Windows\\System32\\msiexec.exe"',
+        `"${UNINSTALLER}"`,
+        // cmd's own commands, for the left-over files.
+        'rmdir',
+      ]),
+    );
+    // Inside the elevated step, msiexec by the system folder's path and the installer as its copy.
+    expect(executor.commands().map(shown)).toContain(
+      'msiexec /i "<copy of C:\\dl\\T.msi>" /qn /norestart AAX=1 VST=1 VST3=1',
+    );
+  });
+
   it.each<[string, typeof msiInstall, number, 'done' | 'restart required' | 'failed']>([
     ['a package install', msiInstall, 0, 'done'],
     ['a package install', msiInstall, 3010, 'restart required'],

@@ -201,7 +201,7 @@ export function createWindowsRunner(deps: WindowsRunnerDeps): WindowsRunner {
       installerPath,
       'windows',
       sha256File,
-      origin?.folder,
+      origin,
     );
     return {
       command: verifiedWindowsCommand([installer], line),

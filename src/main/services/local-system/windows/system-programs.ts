@@ -1,23 +1,13 @@
 import path from 'node:path';
-
-/** Where Windows is installed when the environment does not say otherwise. */
-const DEFAULT_WINDOWS_FOLDER = 'C:\\Windows';
+import { windowsFolder as windowsFolderOf } from '../../../../sudo-service/protocol.js';
 
 /**
- * The Windows folder: the system's `SystemRoot` when it is a plain full path on a drive
- * ("D:\Windows"), else "C:\Windows". Programs named by a full path below it are never looked up
- * in the current folder or on the search path, where a user's own program could stand.
+ * The Windows folder ("C:\\Windows"), as the install service finds it too. Programs named by a full
+ * path below it are never looked up in the current folder or on the search path, where a user's
+ * own program could stand.
  */
-export function windowsFolder(
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): string {
-  const root = env.SystemRoot ?? env.SYSTEMROOT;
-  // Nothing a command line could read as anything but a path.
-  if (root && /^[A-Za-z]:\\[A-Za-z0-9 ._()\\-]*$/.test(root) && !root.includes('..')) {
-    return path.win32.normalize(root).replace(/\\+$/, '');
-  }
-  return DEFAULT_WINDOWS_FOLDER;
-}
+export const windowsFolder = (env: Readonly<Record<string, string | undefined>> = process.env) =>
+  windowsFolderOf(env);
 
 /** The system folder ("C:\Windows\System32"), where the service and its commands run. */
 export const systemFolder = (env?: Readonly<Record<string, string | undefined>>) =>

@@ -61,6 +61,7 @@ const copyVariable = (index: number) => `$c${index + 1}`;
  */
 function copyAndCheck(file: VerifiedFile, index: number): string[] {
   assertSha256(file);
+  if (file.image !== undefined) throw new Error(`No disk images on Windows: ${file.image}`);
   const copy = copyVariable(index);
   const folder = `$f${index + 1}`;
   const place = placeInFolder(file, path.win32);
