@@ -17,6 +17,14 @@ import { packageApp } from '../../packaging/package-app.js';
 import { PACKAGE_CACHE_DIR, REPOSITORY_ROOT } from './paths.js';
 import { signFile } from './signing.js';
 
+/**
+ * The Node release the road's application runs on. Debian's Wine 8 cannot start the Windows Node
+ * 24 the packaging ships: it ends at once with "Fatal process out of memory:
+ * SegmentedTable::InitializeTable (subspace allocation)". Node 22, the other release line the
+ * packaging accepts, starts.
+ */
+export const WINE_NODE_RUNTIME_VERSION = '22.24.0';
+
 export async function buildApplicationInstaller(version: string, outDir: string): Promise<string> {
   // A project root of its own: the same build and packages, the package record at `version`.
   const root = mkdtempSync(path.join(os.tmpdir(), 'vrh-app-root-'));
@@ -35,6 +43,7 @@ export async function buildApplicationInstaller(version: string, outDir: string)
       outDir: path.join(outDir, version),
       cacheDir: PACKAGE_CACHE_DIR,
       installerCompression: 'none',
+      nodeVersion: WINE_NODE_RUNTIME_VERSION,
     });
     const installer = packaged.installer.installer;
     if (!installer) throw new Error(`No Windows installer was built: ${packaged.installer.gap}`);

@@ -18,9 +18,6 @@ import { setTimeout } from 'node:timers';
 import { pathToFileURL } from 'node:url';
 
 const resources = process.env.VRH_APP_RESOURCES;
-// Started by the packaged entry in its plain-script mode: the application itself never has the
-// switch, and whatever it starts (the restart after a self-update) must not inherit it.
-delete process.env.VRH_RUN_AS_NODE;
 const load = (file) => import(pathToFileURL(path.win32.join(resources, 'app', file)).href);
 
 const { createFakeShell } = await load('platform/fake-shell.js');

@@ -3,7 +3,7 @@
 // and starts the installed entry again. The main process runs as the installed application's own
 // entry; the window has no browser under Wine, which is where the restarted entry stops.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -34,14 +34,15 @@ let machine: SimulatedWindows;
 let server: StandInServer;
 let app: WindowsApp | undefined;
 let installers: Record<string, string>;
+let out: string;
 
 beforeAll(async () => {
   requireSimulatedWindows();
-  const out = path.join(os.tmpdir(), `vrh-app-installers-${process.pid}`);
+  out = mkdtempSync(path.join(os.tmpdir(), 'vrh-app-installers-'));
   const [machineMade, installed, newer] = await Promise.all([
     createSimulatedWindows({ layOutApplication: false }),
-    buildApplicationInstaller(INSTALLED, out),
-    buildApplicationInstaller(NEWER, `${out}-newer`),
+    buildApplicationInstaller(INSTALLED, path.join(out, 'installed')),
+    buildApplicationInstaller(NEWER, path.join(out, 'newer')),
   ]);
   machine = machineMade;
   installers = { [INSTALLED]: installed, [NEWER]: newer };
@@ -65,6 +66,7 @@ afterAll(async () => {
   await app?.stop();
   await machine?.close();
   await server?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
 }, 120_000);
 
 /** The uninstall entry's values, as Wine's reg.exe lists them. */

@@ -3,7 +3,7 @@
  * "simulated-windows" vitest project: a fresh Wine prefix, the driver (dev/simulated-windows/
  * driver.mjs) started by the Windows Node, and calls on the window's bridge object through it.
  */
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -69,11 +69,17 @@ export interface StartWindowsAppOptions {
   /** A machine made before (the tests of a file share one). */
   machine?: SimulatedWindows;
   /**
-   * Run the main process as the installed application does: by its packaged entry (in its
-   * plain-script mode, which runs only scripts of its own resources folder, so the driver is put
-   * there), from the resources folder beside it.
+   * Run the main process as the installed application does, by its packaged entry: the entry's
+   * main script in the resources folder beside it is replaced by one that starts the driver
+   * (there is no window to drive otherwise). An update's installer puts the real one back.
    */
   packaged?: { entry: string; resources: string };
+}
+
+/** "file:///C:/Program%20Files/..." of a Windows path, as the Windows Node imports it. */
+function windowsFileUrl(windowsPath: string): string {
+  const [drive, ...names] = path.win32.normalize(windowsPath).split('\\');
+  return `file:///${[drive, ...names.map(encodeURIComponent)].join('/')}`;
 }
 
 /** The Wine user's roaming application-data folder, where the application keeps its logs. */
@@ -87,22 +93,26 @@ export async function startWindowsApp(options: StartWindowsAppOptions = {}): Pro
   const addressFile = path.join(machine.prefix, 'host-output', `driver-${Date.now()}.address`);
   const driverScript = path.join(REPOSITORY_ROOT, 'dev', 'simulated-windows', 'driver.mjs');
   let program = machine.nodeExe;
-  let script = zDrivePath(driverScript);
+  let args = [zDrivePath(driverScript)];
   if (options.packaged) {
-    script = `${options.packaged.resources}\\vrh-simulated-windows-driver.mjs`;
-    copyFileSync(driverScript, machine.hostPath(script));
+    const copy = `${options.packaged.resources}\\vrh-simulated-windows-driver.mjs`;
+    copyFileSync(driverScript, machine.hostPath(copy));
+    writeFileSync(
+      machine.hostPath(`${options.packaged.resources}\\app\\main\\index.js`),
+      `await import(${JSON.stringify(windowsFileUrl(copy))});\n`,
+    );
     program = options.packaged.entry;
+    args = [];
   }
   const env: Record<string, string> = {
     VRH_APP_RESOURCES: options.packaged?.resources ?? `${APP_FOLDER}\\resources`,
-    ...(options.packaged ? { VRH_RUN_AS_NODE: '1' } : {}),
     VRH_DRIVER_ADDRESS_FILE: machine.windowsPath(addressFile),
     VRH_UNPRIVILEGED_ELEVATION: '1',
     VRH_PUBLISHED_VERSION: '0',
     VRH_EXPECTED_SIGNER: VRH_SIGNER,
     ...options.env,
   };
-  const driver = machine.start(program, [script], { env });
+  const driver = machine.start(program, args, { env });
   let ended: string | undefined;
   void driver.exited.then(({ code, stderr }) => {
     ended = `the driver ended with ${code}: ${stderr}`;
