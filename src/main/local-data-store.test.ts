@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openLocalDataStore } from './local-data-store.js';
+import { openLocalDataStore, saveIfPossible, SettingsNotSavedError } from './local-data-store.js';
 import { captureLogs } from './logging/logger.js';
 
 describe('localDataStore', () => {
@@ -62,5 +62,53 @@ describe('localDataStore', () => {
       undefined,
     ]);
     expect(Object.getPrototypeOf(again.all())).toBe(Object.prototype);
+  });
+
+  it('keeps a change the file cannot take for the run, logs it, tells and throws', async () => {
+    // A folder in the file's place: no write reaches it, even as the administrator.
+    const filePath = path.join(folder, 'config.json');
+    await mkdir(filePath);
+    const failures: SettingsNotSavedError[] = [];
+    const logs = captureLogs();
+    const store = openLocalDataStore(folder, undefined, (failure) => failures.push(failure));
+    expect(store.all()).toEqual({});
+
+    const unsaved = (() => {
+      try {
+        store.set('formatPreference', { VST3: true });
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(unsaved).toBeInstanceOf(SettingsNotSavedError);
+    expect(unsaved).toMatchObject({ filePath });
+    expect((unsaved as Error).message).toMatch(/^Settings could not be saved to .*config\.json: /);
+    expect(store.get('formatPreference')).toEqual({ VST3: true });
+
+    // A value others read from the file itself is not kept.
+    expect(
+      saveIfPossible(() =>
+        store.set('analyticsPreference', { OptIn: false }, { keepUnsaved: false }),
+      ),
+    ).toBe(false);
+    expect(store.has('analyticsPreference')).toBe(false);
+    expect(saveIfPossible(() => store.delete('formatPreference'))).toBe(false);
+    expect(store.all()).toEqual({});
+    logs.stop();
+
+    expect(failures.map((failure) => failure.filePath)).toEqual([filePath, filePath, filePath]);
+    expect(
+      logs.records.filter((record) => record.level === 'error').map((record) => record.message),
+    ).toEqual([
+      `${failures[0]!.message} (kept until the application quits)`,
+      failures[1]!.message,
+      `${failures[2]!.message} (kept until the application quits)`,
+    ]);
+    // Only a failure to save is let through; any other goes on.
+    expect(() =>
+      saveIfPossible(() => {
+        throw new TypeError('not a write');
+      }),
+    ).toThrow(TypeError);
   });
 });

@@ -19,6 +19,7 @@ import type {
   AppUpdateInfo,
   FileDownloadOptions,
   InstalledDeployable,
+  MainNotice,
   OpenDialogOptions,
   OpenDialogReturnValue,
   RemovePathOptions,
@@ -216,6 +217,7 @@ export const SYNC_CHANNELS = {
 /** The channels answered with the reply itself; each main window registers its own. */
 export const PLAIN_REQUEST_CHANNELS = {
   [CHANNELS.getAppUpdateInfo]: request(none, reply<AppUpdateInfo>()),
+  [CHANNELS.getMainNotices]: request(none, reply<MainNotice[]>()),
   [CHANNELS.forceClose]: request(none, reply<void>()),
   [CHANNELS.confirmForceClose]: request(z.tuple([z.boolean()]), reply<void>()),
   [CHANNELS.doubleClickOnTitleBar]: request(none, reply<void>()),
@@ -232,6 +234,7 @@ export const MESSAGE_CHANNELS = {
 /** The main process's messages to the window. */
 export const EVENT_CHANNELS = {
   [CHANNELS.appUpdateInfoUpdated]: z.tuple([record<AppUpdateInfo>('update information')]),
+  [CHANNELS.mainNoticeRaised]: z.tuple([record<MainNotice>('notice')]),
   [CHANNELS.httpUnauthorized]: z.tuple([]),
   [CHANNELS.openConfirmationDialogOrClose]: z.tuple([
     z.enum(['Quit', 'Close'] satisfies CloseLabel[]),

@@ -37,6 +37,8 @@ export const CHANNELS = {
   appInfo: 'app-info',
   getAppUpdateInfo: 'get-app-update-info',
   appUpdateInfoUpdated: 'app-update-info-updated',
+  getMainNotices: 'get-main-notices',
+  mainNoticeRaised: 'main-notice-raised',
   quitAndInstallAppUpdate: 'quit-and-install-app-update',
   clearUserSettings: 'clear-user-settings',
   storeGetSync: 'store-getSync',

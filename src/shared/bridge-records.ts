@@ -85,3 +85,15 @@ export interface RemovePathOptions {
   recursive?: boolean;
   force?: boolean;
 }
+
+/**
+ * Something the main process tells the user in the window (settings that cannot be saved, a
+ * credential store that cannot be used): shown once per window, as a warning that stays.
+ */
+export interface MainNotice {
+  /** Names the notice: each is raised once in a run. */
+  id: string;
+  level: 'warning' | 'error';
+  title: string;
+  text: string;
+}

@@ -47,8 +47,11 @@ describe('mainProcess', () => {
       'aurevoHub',
       'localSystem',
       'vst2PathPreference',
-      // Ours, after the fixed members: the hosts of the maker's services.
+      // Ours, after the fixed members: the hosts of the maker's services, the main process's
+      // notices for the user.
       'getHosts',
+      'getMainNotices',
+      'watchMainNotices',
     ]);
     const { mainProcess } = bridge();
     expect(Object.keys(mainProcess.aurevoHub)).toEqual([

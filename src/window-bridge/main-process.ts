@@ -1,4 +1,8 @@
-import type { FileDownloadOptions, InstalledDeployable } from '../shared/bridge-records.js';
+import type {
+  FileDownloadOptions,
+  InstalledDeployable,
+  MainNotice,
+} from '../shared/bridge-records.js';
 import {
   CHANNELS,
   externalAppChannels,
@@ -133,6 +137,9 @@ export interface MainProcess {
   };
   /** The hosts of the maker's services the window uses (settings of the main process). */
   getHosts(): WindowHosts;
+  /** The main process's notices for the user raised so far (settings that cannot be saved). */
+  getMainNotices(): Promise<MainNotice[]>;
+  watchMainNotices(listener: (event: WindowMessageEvent, notice: MainNotice) => void): Unsubscribe;
 }
 
 /** Builds `mainProcess` over the page side of the shell's messaging. */
@@ -339,6 +346,8 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       set: (path) => invokeWithErrorManagement(CHANNELS.setVst2PathPreference, path),
     },
     getHosts: () => sendSync(CHANNELS.windowHosts),
+    getMainNotices: () => invokePlain(CHANNELS.getMainNotices),
+    watchMainNotices: (listener) => subscribe(CHANNELS.mainNoticeRaised, listener),
   };
 }
 

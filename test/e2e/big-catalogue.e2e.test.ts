@@ -37,6 +37,8 @@ describe('a catalogue bigger than the window', () => {
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-deployable-id')));
     expect(ids.at(-1)).toBe(`generated-${GENERATED - 1}`);
     await page.locator(SCROLL_AREA).evaluate((area) => (area.scrollTop = 0));
+    // The grid draws the top rows again once it has followed the scroll.
+    await page.locator(`[data-index="0"] ${CARD}`).first().waitFor();
   });
 
   it('moves the keyboard focus through the cards in order, each scrolled into the middle of the view', async () => {

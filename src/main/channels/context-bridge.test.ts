@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,6 +18,9 @@ import type { InstalledDeployable } from '../services/local-system/types.js';
 import type { MainProcessServices } from '../start-up/services.js';
 import { createFakeServices } from '../test-support/fake-services.js';
 import { handleContextBridge } from './context-bridge.js';
+import { CHANNELS } from '../../shared/bridge-contract.js';
+import type { MainNotice } from '../../shared/bridge-records.js';
+import { createNoticeBoard } from '../notices.js';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -56,6 +59,9 @@ describe('channel handlers', () => {
     const shell: FakeShell = createFakeShell();
     const { services, record } = createFakeServices(overrides);
     const store: LocalDataStore = openLocalDataStore(folder);
+    const notices = createNoticeBoard((notice) =>
+      shell.sendToAllWindows(CHANNELS.mainNoticeRaised, notice),
+    );
     const runInfo = { ...appInfo, ...info };
     const latestValueChannels = new Set<string>();
     handleContextBridge({
@@ -72,17 +78,19 @@ describe('channel handlers', () => {
       getAppInfo: () => runInfo,
       store: () => store,
       protection: createKeycodeProtection(createMemoryMasterKeyStore()),
+      notices,
       log,
     });
     const window = new shell.BrowserWindow({ show: false });
     const bridge: MainProcess = createMainProcess(shell.pageOf(window).ipcRenderer);
-    return { shell, bridge, record, store, services, latestValueChannels };
+    return { shell, bridge, record, store, services, latestValueChannels, notices };
   }
 
   it('registers every channel once, leaving the three of the main window to it', () => {
     const { shell, services } = setUp();
     const handled = [
       'get-app-update-info',
+      'get-main-notices',
       'store-get',
       'store-set',
       'store-delete',
@@ -142,6 +150,7 @@ describe('channel handlers', () => {
         getAppInfo: () => appInfo,
         store: () => openLocalDataStore(folder),
         protection: createKeycodeProtection(createMemoryMasterKeyStore()),
+        notices: createNoticeBoard(() => undefined),
         log,
       }),
     ).toThrow(/second handler/);
@@ -169,6 +178,24 @@ describe('channel handlers', () => {
       status: 'DOWNLOADING',
       downloadProgress: 0.4,
     });
+  });
+
+  it('gives the window the notices raised before it asked, and each later one once', async () => {
+    const { bridge, notices } = setUp();
+    const notice = (id: string): MainNotice => ({
+      id,
+      level: 'warning',
+      title: `Title ${id}`,
+      text: `Text ${id}`,
+    });
+    notices.raise(notice('early'));
+    const pushed: MainNotice[] = [];
+    bridge.watchMainNotices((_event, raised) => pushed.push(raised));
+    await expect(bridge.getMainNotices()).resolves.toEqual([notice('early')]);
+    notices.raise(notice('late'));
+    notices.raise({ ...notice('late'), text: 'again' });
+    await expect(bridge.getMainNotices()).resolves.toEqual([notice('early'), notice('late')]);
+    expect(pushed).toEqual([notice('late')]);
   });
 
   it('brings a command failure to the window with its name, fields and cause', async () => {
@@ -456,6 +483,22 @@ describe('channel handlers', () => {
       await tick();
       logs.stop();
       expect(logs.text()).toContain('[info] Updated analytics preferences on Collector');
+    });
+
+    it('fails a write the file cannot take, keeping it for the run unless the collector reads it', async () => {
+      const { bridge, store } = setUp();
+      await mkdir(path.join(folder, 'config.json'));
+      const logs = captureLogs();
+      await expect(bridge.store.set('formatPreference', { VST3: true })).rejects.toThrow(
+        /SettingsNotSavedError: Settings could not be saved to .*config\.json: /,
+      );
+      expect(bridge.store.getSync('formatPreference')).toEqual({ VST3: true });
+      await expect(
+        bridge.store.set('analyticsPreference', { OptIn: false, IncludeUserId: false }),
+      ).rejects.toThrow(/SettingsNotSavedError/);
+      logs.stop();
+      expect(store.has('analyticsPreference')).toBe(false);
+      expect(logs.text()).not.toContain('Updated analytics preferences on Collector');
     });
 
     it('logs a collector that cannot be reached', async () => {

@@ -4,6 +4,7 @@ import type { DeployableInfo, CatalogueReply, KeyInfo } from '../../shared/catal
 import { FormatPreference } from '../../shared/formats.js';
 import type { LocalDataStore } from '../local-data-store.js';
 import type { KeycodeProtection } from '../keycodes/protection.js';
+import type { NoticeBoard } from '../notices.js';
 import type { Logger } from '../logging/logger.js';
 import type { CommandExecutor } from '../services/command-execution/types.js';
 import type { DownloadService } from '../services/download/types.js';
@@ -35,6 +36,7 @@ export interface ContextBridgeServices {
   getWindowHosts: () => WindowHosts;
   store: () => LocalDataStore;
   protection: KeycodeProtection;
+  notices: Pick<NoticeBoard, 'list'>;
   appUpdateService: {
     getAppUpdateInfo(): AppUpdateInfo;
     quitAndInstall(): void | Promise<void>;
@@ -165,6 +167,7 @@ export function handleContextBridge(deps: ContextBridgeDeps) {
   handlePlainRequest(ipc, CHANNELS.getAppUpdateInfo, () =>
     deps.appUpdateService.getAppUpdateInfo(),
   );
+  handlePlainRequest(ipc, CHANNELS.getMainNotices, () => deps.notices.list());
 
   let quitAndInstallRequested = false;
   ipc.on(CHANNELS.quitAndInstallAppUpdate, () => {

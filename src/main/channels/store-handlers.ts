@@ -27,7 +27,9 @@ function createStoreAccess({ store, protection }: Pick<StoreApiDeps, 'store' | '
       return key === KEYCODE_INFOS_KEY ? protection.reveal(value) : value;
     },
     set(key: string, value: unknown): void {
-      store().set(key, key === KEYCODE_INFOS_KEY ? protection.protect(value) : value);
+      if (key === KEYCODE_INFOS_KEY) store().set(key, protection.protect(value));
+      // The analytics collector reads the choice from the file: one it lacks is never kept.
+      else store().set(key, value, { keepUnsaved: key !== ANALYTICS_PREFERENCE_KEY });
     },
     delete(key: string): void {
       store().delete(key);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import writeFileAtomic from 'write-file-atomic';
+import { loadOnFirstUse } from './credential-store.js';
 
 /** The part of the Windows Data Protection API the entry uses. */
 export interface DataProtection {
@@ -13,8 +14,10 @@ export interface DataProtection {
 const ENTROPY = Buffer.from('com.varnholt.downloadmanager keycode-master-key', 'utf8');
 
 /** Loaded at the first use, so that a module that cannot load fails only the key's use. */
-const loadDataProtection = (): DataProtection =>
-  (createRequire(import.meta.url)('@primno/dpapi') as { Dpapi: DataProtection }).Dpapi;
+const loadDataProtection = loadOnFirstUse(
+  (): DataProtection =>
+    (createRequire(import.meta.url)('@primno/dpapi') as { Dpapi: DataProtection }).Dpapi,
+);
 
 /**
  * The master key's entry on Windows: a file in the user-data folder sealed by the Data

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { Entry as KeyringEntry } from '@napi-rs/keyring';
 import { log as defaultLog, type Logger } from '../logging/logger.js';
 import { createDpapiCredentialEntry } from './dpapi-credential-entry.js';
 import { errorMessage } from '../../shared/error-text.js';
+import {
+  CredentialStoreLoadError,
+  openCredentialEntry,
+  type CredentialEntry,
+} from './credential-store.js';
 
 export const MASTER_KEY_BYTES = 32;
 
@@ -21,11 +24,6 @@ export interface MasterKeyStore {
 export const CREDENTIAL_SERVICE = 'com.varnholt.downloadmanager';
 export const CREDENTIAL_ACCOUNT = 'keycode-master-key';
 
-interface CredentialEntry {
-  getPassword(): string | null;
-  setPassword(password: string): void;
-}
-
 function decodeKey(text: string | null | undefined): Buffer | undefined {
   if (!text) return undefined;
   const key = Buffer.from(text, 'base64');
@@ -33,16 +31,11 @@ function decodeKey(text: string | null | undefined): Buffer | undefined {
 }
 
 /**
- * The keyring module is loaded at the first use, so that one that cannot load leaves only the
- * keycodes' private keys unkept. Its Windows binary needs the Visual C++ runtime, which a clean
- * Windows lacks: Windows uses the Data Protection API instead.
+ * The keyring's entry of the master key (macOS, Linux). Its Windows binary needs the Visual C++
+ * runtime, which a clean Windows lacks: Windows uses the Data Protection API instead.
  */
-const openKeyringEntry = (): CredentialEntry => {
-  const { Entry } = createRequire(import.meta.url)('@napi-rs/keyring') as {
-    Entry: typeof KeyringEntry;
-  };
-  return new Entry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT);
-};
+const openKeyringEntry = (): CredentialEntry =>
+  openCredentialEntry(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT);
 
 /** The file holding the master key sealed for the user on Windows, in the user-data folder. */
 export const SEALED_KEY_FILE = 'keycode-master-key.dpapi';
@@ -50,21 +43,31 @@ export const SEALED_KEY_FILE = 'keycode-master-key.dpapi';
 /**
  * The master key in the system's credential store (macOS Keychain, Secret Service; on Windows a
  * file sealed by the Data Protection API). Each outcome is kept for the run, so a missing store
- * is asked only once.
+ * is asked only once. A store whose module cannot load at all is also told to `onCannotLoad`
+ * (the user is told).
  */
 export function createCredentialMasterKeyStore(
   openEntry: () => CredentialEntry = openKeyringEntry,
   log: Logger = defaultLog,
+  onCannotLoad?: (error: CredentialStoreLoadError) => void,
 ): MasterKeyStore {
   let key: Buffer | undefined;
   let unavailable = false;
 
   const giveUp = (error: unknown): undefined => {
     unavailable = true;
-    log.warn(
-      'No credential store reachable: private keys of keycodes are not kept between runs:',
-      errorMessage(error),
-    );
+    if (error instanceof CredentialStoreLoadError) {
+      log.error(
+        `${error.message}: private keys of keycodes are not kept between runs:`,
+        error.cause,
+      );
+      onCannotLoad?.(error);
+    } else {
+      log.warn(
+        'No credential store reachable: private keys of keycodes are not kept between runs:',
+        errorMessage(error),
+      );
+    }
     return undefined;
   };
 
@@ -129,10 +132,13 @@ export function createMemoryMasterKeyStore(available = true): MasterKeyStore & {
 export function defaultMasterKeyStore(
   userData: string,
   platform: NodeJS.Platform = process.platform,
+  onCannotLoad?: (error: CredentialStoreLoadError) => void,
 ): MasterKeyStore {
   return createCredentialMasterKeyStore(
     platform === 'win32'
       ? () => createDpapiCredentialEntry(path.join(userData, SEALED_KEY_FILE))
       : openKeyringEntry,
+    defaultLog,
+    onCannotLoad,
   );
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../logging/logger.js';
-import { createCredentialMasterKeyStore, createMemoryMasterKeyStore } from './master-key-store.js';
+import { createCredentialEntries, CredentialStoreLoadError } from './credential-store.js';
+import {
+  createCredentialMasterKeyStore,
+  createMemoryMasterKeyStore,
+  CREDENTIAL_ACCOUNT,
+  CREDENTIAL_SERVICE,
+} from './master-key-store.js';
 import { createKeycodeProtection, PROTECTED_FIELD } from './protection.js';
 
 const keyInfos = [
@@ -118,5 +124,37 @@ describe('master key in the credential store', () => {
     logs.stop();
     expect(entry.setPassword).toHaveBeenCalledTimes(1);
     expect(logs.records.filter((record) => record.level === 'warn')).toHaveLength(1);
+  });
+
+  it('loads the credential store at the first use: one that cannot load is logged, told once and costs only the keys', () => {
+    let loads = 0;
+    const open = createCredentialEntries(() => {
+      loads += 1;
+      throw new Error('The specified module could not be found. keyring.win32-x64-msvc.node');
+    });
+    const told: CredentialStoreLoadError[] = [];
+    const logs = captureLogs();
+    const store = createCredentialMasterKeyStore(
+      () => open(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT),
+      undefined,
+      (error) => told.push(error),
+    );
+    expect(loads).toBe(0);
+    const protection = createKeycodeProtection(store);
+    const stored = protection.protect([{ active: true, publicKey: 'PUB', privateKey: 'secret' }]);
+    expect(stored).toEqual([{ active: true, publicKey: 'PUB' }]);
+    expect(store.getKey(false)).toBeUndefined();
+    expect(() => open(CREDENTIAL_SERVICE, CREDENTIAL_ACCOUNT)).toThrow(CredentialStoreLoadError);
+    logs.stop();
+    expect(loads).toBe(1);
+    expect(told.map((error) => error.message)).toEqual([
+      "The system's credential store could not be loaded: The specified module could not be found. keyring.win32-x64-msvc.node",
+    ]);
+    expect(logs.records.map((record) => [record.level, record.message.split('\n')[0]])).toEqual([
+      [
+        'error',
+        "The system's credential store could not be loaded: The specified module could not be found. keyring.win32-x64-msvc.node: private keys of keycodes are not kept between runs: Error: The specified module could not be found. keyring.win32-x64-msvc.node",
+      ],
+    ]);
   });
 });

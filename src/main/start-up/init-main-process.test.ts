@@ -169,6 +169,29 @@ describe('main process start-up', () => {
     expect(JSON.parse(await readFile(settings, 'utf8'))).toEqual({});
   });
 
+  it('opens the main window when the settings file cannot be written, and tells the window once', async () => {
+    const settings = path.join(env.VRH_USER_DATA_DIR!, 'config.json');
+    await mkdir(settings, { recursive: true });
+    env.VRH_CLEAR_SETTINGS_ON_STARTUP = '1';
+    const logs = captureLogs();
+    const { shell, run, main } = await readyApp();
+    logs.stop();
+    expect(run.state.ready).toBe(true);
+    // The default choice was kept for the run, then emptied by the switch: two failed writes.
+    expect(
+      logs.records.filter(
+        (record) =>
+          record.level === 'error' &&
+          record.message.startsWith(`Settings could not be saved to ${settings}: `),
+      ),
+    ).toHaveLength(2);
+    const notices = await bridgeOf(shell, main()).getMainNotices();
+    expect(notices).toEqual([
+      expect.objectContaining({ id: 'settings-not-saved', title: 'Your settings cannot be saved' }),
+    ]);
+    expect(notices[0]!.text).toContain(`cannot write its settings file ${settings} (`);
+  });
+
   it('removes the partial downloads and settings temporaries of a killed run, and logs them', async () => {
     const userData = env.VRH_USER_DATA_DIR!;
     // The application's temporary folder lies in the system's: give this run its own.

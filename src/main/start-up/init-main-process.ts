@@ -17,7 +17,8 @@ import { createSenderCheck, guardSenders } from '../channels/sender-guard.js';
 import { ANALYTICS_PREFERENCE_KEY } from '../channels/store-handlers.js';
 import { defaultMasterKeyStore, type MasterKeyStore } from '../keycodes/master-key-store.js';
 import { createKeycodeProtection } from '../keycodes/protection.js';
-import { openLocalDataStore, type LocalDataStore } from '../local-data-store.js';
+import { openLocalDataStore, saveIfPossible, type LocalDataStore } from '../local-data-store.js';
+import { createNoticeBoard, credentialStoreNotice, settingsNotSavedNotice } from '../notices.js';
 import { currentBannerFacts, writeLogBanner } from '../logging/banner.js';
 import { captureUnhandledErrors } from '../logging/capture-errors.js';
 import {
@@ -133,11 +134,21 @@ async function start(
     { log },
   );
 
-  // The settings store of this run, opened once.
-  const localDataStore = openLocalDataStore(appInfo.paths.userData, log);
+  // The user's notices in the windows; the settings store of this run, opened once. A settings
+  // file that cannot be written stops nothing: the store keeps the values for the run.
+  const notices = createNoticeBoard(
+    (notice) => shell.sendToAllWindows(CHANNELS.mainNoticeRaised, notice),
+    log,
+  );
+  const localDataStore = openLocalDataStore(appInfo.paths.userData, log, (failure) =>
+    notices.raise(settingsNotSavedNotice(failure)),
+  );
   const store = (): LocalDataStore => localDataStore;
   const protection = createKeycodeProtection(
-    options.masterKeyStore ?? defaultMasterKeyStore(appInfo.paths.userData),
+    options.masterKeyStore ??
+      defaultMasterKeyStore(appInfo.paths.userData, process.platform, (error) =>
+        notices.raise(credentialStoreNotice(error)),
+      ),
   );
   const tracker = createWindowBridgeTracker(ipcMain);
   const windows: WindowsContext = {
@@ -182,6 +193,7 @@ async function start(
     getAppInfo,
     store,
     protection,
+    notices,
     log,
   });
 
@@ -189,7 +201,7 @@ async function start(
     app.setAppUserModelId(appMetadata.appUserModelId);
     createSplashscreenWindow(windows, appMetadata);
     if (!store().get(ANALYTICS_PREFERENCE_KEY)) {
-      store().set(ANALYTICS_PREFERENCE_KEY, getDefaultRawAnalyticsChoice());
+      saveIfPossible(() => store().set(ANALYTICS_PREFERENCE_KEY, getDefaultRawAnalyticsChoice()));
     }
     await services.spawnCollectorDeployer();
     if (mustInstallDevTools()) {
@@ -206,7 +218,7 @@ async function start(
       log.info(`Clearing cache folder: ${paths.temp}`);
       await rm(paths.temp, { recursive: true, force: true });
     }
-    if (appEnv.clearSettingsOnStartup) store().clear();
+    if (appEnv.clearSettingsOnStartup) saveIfPossible(() => store().clear());
     await leftoversRemoved;
     await createMainWindow();
     log.debug('App is ready');

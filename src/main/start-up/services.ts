@@ -15,6 +15,6 @@ export interface StartUpServices {
 
 export type MainProcessServices = Omit<
   ContextBridgeServices,
-  'getAppInfo' | 'store' | 'protection' | 'log'
+  'getAppInfo' | 'store' | 'protection' | 'notices' | 'log'
 > &
   StartUpServices;

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BrowserSettingError } from './browser-finder.js';
 import { createShell } from './chromium-shell.js';
 
 // These tests never open a window, so no browser is started.
@@ -34,6 +35,38 @@ describe('the Chromium shell without windows', () => {
     shell.app.exit(0);
     expect(await shell.app.whenQuit()).toBe(0);
     expect(exitCodes).toEqual([0]);
+  });
+
+  it('hands a start without a browser to startFailed, or else reports it and exits with 1', async () => {
+    const start = (startFailed?: (error: unknown) => void) => {
+      const exitCodes: number[] = [];
+      const reported: string[] = [];
+      const shell = createShell({
+        headless: true,
+        env: { VRH_BROWSER_PATH: path.join(folder, 'no-browser') },
+        paths: { userData: folder },
+        exitProcess: (code) => exitCodes.push(code),
+        reportError: (message) => reported.push(message),
+        ...(startFailed ? { startFailed } : {}),
+      });
+      return { shell, exitCodes, reported };
+    };
+    const failures: unknown[] = [];
+    const handed = start((error) => failures.push(error));
+    const reportedAndEnded = start();
+    await new Promise((resolve) => setImmediate(resolve));
+    await reportedAndEnded.shell.app.whenQuit();
+    const message = `VRH_BROWSER_PATH names no executable browser: ${path.join(folder, 'no-browser')}`;
+    expect(failures).toEqual([new BrowserSettingError(path.join(folder, 'no-browser'))]);
+    expect((failures[0] as Error).message).toBe(message);
+    expect([handed.shell.app.isReady(), handed.exitCodes, handed.reported]).toEqual([
+      false,
+      [],
+      [],
+    ]);
+    expect([reportedAndEnded.exitCodes, reportedAndEnded.reported]).toEqual([[1], [message]]);
+    handed.shell.app.exit(0);
+    await handed.shell.app.whenQuit();
   });
 
   it('quits at once for a second instance, without becoming ready', async () => {

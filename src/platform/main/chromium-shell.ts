@@ -27,6 +27,7 @@ import {
   browserLaunchSettings,
   findBrowser,
   isHeadlessRequested,
+  type BrowserSearch,
   type Environment,
 } from './browser-finder.js';
 import { createBrowserHost, isStartPage, type BrowserHost } from './browser-host.js';
@@ -95,8 +96,15 @@ export interface ShellOptions {
   defaultContent?: WindowContent;
   /** Ends the process once the application has quit (tests pass their own). */
   exitProcess?: (code: number) => void;
-  /** Where the shell reports its own failures (a missing browser, a failed message). */
+  /** Where the shell reports its own failures (a failed message, a refused navigation). */
   reportError?: (message: string, error?: unknown) => void;
+  /**
+   * Told when the application cannot become ready (no browser found); the application then ends
+   * with it. Without it the failure is reported and the process exits with code 1.
+   */
+  startFailed?: (error: unknown) => void;
+  /** Windows: the default value of a registry key, where the browser search looks too. */
+  readRegistryDefault?: BrowserSearch['readRegistryDefault'];
   dialog?: Dialog;
   desktopShell?: DesktopShellOperations;
   systemPreferences?: SystemPreferences;
@@ -160,7 +168,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
 
   let browserPath = options.browserPath;
   const resolveBrowser = (): string => {
-    browserPath ??= findBrowser({ env, platform });
+    browserPath ??= findBrowser({
+      env,
+      platform,
+      ...(options.readRegistryDefault ? { readRegistryDefault: options.readRegistryDefault } : {}),
+    });
     return browserPath;
   };
 
@@ -768,8 +780,12 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       try {
         resolveBrowser();
       } catch (error) {
-        reportError(errorMessage(error));
-        this.exit(1);
+        if (options.startFailed) {
+          options.startFailed(error);
+        } else {
+          reportError(errorMessage(error));
+          this.exit(1);
+        }
         return;
       }
       this.markReady();

@@ -196,7 +196,8 @@ const OSASCRIPT_SAVE = [
   'end run',
 ];
 
-function osascriptArgs(script: readonly string[], values: readonly string[]): string[] {
+/** osascript running `script` with `values` as its arguments (item 2 onwards of argv). */
+export function osascriptArgs(script: readonly string[], values: readonly string[]): string[] {
   return [...script.flatMap((line) => ['-e', line]), OSASCRIPT_FIRST_ARGUMENT, ...values];
 }
 

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createSingleInstanceLock,
   lockSocketPath,
+  SingleInstanceLockError,
   type SecondInstanceRequest,
 } from './single-instance.js';
 
@@ -135,4 +136,35 @@ describe('single-instance lock', () => {
       /^\\\\\.\\pipe\\vrh-download-manager-/,
     );
   });
+
+  it.runIf(process.platform !== 'win32')(
+    'fails naming the folder when it cannot be used, not as if another instance held it',
+    async () => {
+      // A file where a folder should be: unusable even for the administrator.
+      await writeFile(path.join(folder, 'file'), '');
+      const inFile = path.join(folder, 'file', 'user-data');
+      const failure = await createSingleInstanceLock({
+        userDataDir: inFile,
+        onSecondInstance: () => undefined,
+      })
+        .acquire(request([]))
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SingleInstanceLockError);
+      expect(failure).toMatchObject({ folder: inFile });
+      expect((failure as Error).message).toMatch(
+        new RegExp(
+          `^The single-instance lock could not be taken in the folder ${inFile}: .*ENOTDIR`,
+        ),
+      );
+
+      // Something in the socket's place that is no socket.
+      await mkdir(lockSocketPath(folder));
+      await expect(
+        createSingleInstanceLock({
+          userDataDir: folder,
+          onSecondInstance: () => undefined,
+        }).acquire(request([])),
+      ).rejects.toMatchObject({ name: 'SingleInstanceLockError', folder });
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { linkSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { errorMessage } from '../../shared/error-text.js';
 
 export interface SecondInstanceRequest {
   argv: string[];
@@ -34,6 +35,24 @@ export interface SingleInstanceOptions {
   onSecondInstance: (request: SecondInstanceRequest) => void;
   /** How long a later instance waits for the first one's answer. */
   handoverTimeoutMs?: number;
+}
+
+/**
+ * The lock could not be taken for a reason other than another instance holding it (a read-only,
+ * full or unusable folder); `folder` is where its socket lies (the user-data folder on Windows).
+ */
+export class SingleInstanceLockError extends Error {
+  override readonly name = 'SingleInstanceLockError';
+  constructor(
+    readonly folder: string,
+    readonly reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      `The single-instance lock could not be taken in the folder ${folder}: ${reason}`,
+      options,
+    );
+  }
 }
 
 const MAX_REQUEST_BYTES = 1024 * 1024;
@@ -106,6 +125,8 @@ function parseRequest(text: string): SecondInstanceRequest | undefined {
 
 export function createSingleInstanceLock(options: SingleInstanceOptions): SingleInstanceLock {
   const platform = options.platform ?? process.platform;
+  const lockFolder = (where: string | undefined): string =>
+    where && platform !== 'win32' ? path.dirname(where) : path.resolve(options.userDataDir);
   const timeoutMs = options.handoverTimeoutMs ?? 5000;
   let server: net.Server | undefined;
   let socketPath: string | undefined;
@@ -278,14 +299,22 @@ export function createSingleInstanceLock(options: SingleInstanceOptions): Single
   return {
     async acquire(request) {
       if (server) return true;
-      const where = lockSocketPath(options.userDataDir, platform);
-      if (platform !== 'win32') mkdirSync(path.dirname(where), { recursive: true });
-      const held =
-        platform === 'win32'
-          ? await acquirePipe(where, request)
-          : await acquireSocket(where, request);
-      if (held !== undefined) return held;
-      throw new Error(`The single-instance lock at ${where} could not be taken`);
+      let where: string | undefined;
+      try {
+        where = lockSocketPath(options.userDataDir, platform);
+        if (platform !== 'win32') mkdirSync(path.dirname(where), { recursive: true });
+        const held =
+          platform === 'win32'
+            ? await acquirePipe(where, request)
+            : await acquireSocket(where, request);
+        if (held !== undefined) return held;
+      } catch (error) {
+        throw new SingleInstanceLockError(lockFolder(where), errorMessage(error), { cause: error });
+      }
+      throw new SingleInstanceLockError(
+        lockFolder(where),
+        `${where} stayed taken by something that does not answer as an instance`,
+      );
     },
     isHeld: () => server !== undefined,
     async release() {

@@ -3,6 +3,7 @@ import { Provider, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppInfo } from '../../shared/app-info.js';
 import { setAppInfo } from '../../shared/app-info.js';
+import type { MainNotice } from '../../shared/bridge-records.js';
 import type { CatalogueReply } from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';
 import { testAppInfo } from '../../shared/test-app-info.js';
@@ -27,6 +28,7 @@ import { ApplicationTree } from './initialise.js';
 
 type CloseListener = Parameters<MainProcess['watchOpenConfirmationDialogOrClose']>[0];
 type CloseEvent = Parameters<CloseListener>[0];
+type NoticeListener = Parameters<MainProcess['watchMainNotices']>[0];
 
 const catalogue: CatalogueReply = {
   deployableInfos: { aurora: testDeployableInfo({ id: 'aurora', name: 'VRH Aurora Synth' }) },
@@ -36,6 +38,7 @@ const catalogue: CatalogueReply = {
 
 interface AppOptions {
   appInfo?: Partial<AppInfo>;
+  notices?: MainNotice[];
   acknowledged?: unknown;
   backendApi?: Partial<MainProcess['backendApi']>;
   localSystem?: Partial<MainProcess['localSystem']>;
@@ -46,6 +49,7 @@ async function renderApp(options: AppOptions = {}) {
   const acknowledged = 'acknowledged' in options ? options.acknowledged : true;
   setAppInfo(testAppInfo(appInfo));
   const closeListeners = new Set<CloseListener>();
+  const noticeListeners = new Set<NoticeListener>();
   const mainProcess = installFakeMainProcess({
     backendApi: {
       getInstallableDeployables: vi.fn(() => Promise.resolve(catalogue)),
@@ -64,6 +68,11 @@ async function renderApp(options: AppOptions = {}) {
       closeListeners.add(listener);
       return () => closeListeners.delete(listener);
     }),
+    getMainNotices: vi.fn(() => Promise.resolve(options.notices ?? [])),
+    watchMainNotices: vi.fn((listener: NoticeListener) => {
+      noticeListeners.add(listener);
+      return () => noticeListeners.delete(listener);
+    }),
   });
   const store = createStore();
   render(
@@ -74,7 +83,9 @@ async function renderApp(options: AppOptions = {}) {
   await settle();
   const requestClose = (label: 'Quit' | 'Close') =>
     act(() => closeListeners.forEach((listener) => listener({} as CloseEvent, label)));
-  return { mainProcess, store, requestClose, closeListeners };
+  const raiseNotice = (notice: MainNotice) =>
+    act(() => noticeListeners.forEach((listener) => listener({} as CloseEvent, notice)));
+  return { mainProcess, store, requestClose, closeListeners, raiseNotice };
 }
 
 const settle = () => act(async () => {});
@@ -263,6 +274,31 @@ describe('App start-up notices', () => {
     // The window never follows the link: the default browser opens it.
     expect(fireEvent.click(link)).toBe(false);
     expect(app.mainProcess.openExternal).toHaveBeenCalledWith(address);
+  });
+
+  it("shows the main process's notices once each: those raised before the page listened and later ones", async () => {
+    const settings: MainNotice = {
+      id: 'settings-not-saved',
+      level: 'warning',
+      title: 'Your settings cannot be saved',
+      text: 'VRH Download Manager cannot write its settings file /x/config.json (EROFS).',
+    };
+    const keys: MainNotice = { ...settings, id: 'keys', title: 'Keycodes', text: 'Not kept.' };
+    const app = await renderApp({ notices: [settings] });
+    app.raiseNotice(settings);
+    app.raiseNotice(keys);
+    expect(
+      app.store.get(alertsAtom).map(({ title, text, level, manualDismiss }) => ({
+        title,
+        text,
+        level,
+        manualDismiss,
+      })),
+    ).toEqual([
+      { title: 'Keycodes', text: 'Not kept.', level: 'warning', manualDismiss: true },
+      { title: settings.title, text: settings.text, level: 'warning', manualDismiss: true },
+    ]);
+    expect(await screen.findByText(settings.text)).toBeTruthy();
   });
 
   it('does not warn on a supported Windows', async () => {

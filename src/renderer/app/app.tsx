@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
+import type { MainNotice } from '../../shared/bridge-records.js';
 import type { FormatPreference } from '../../shared/formats.js';
 import { getMainProcess } from '../bridge.js';
 import {
@@ -158,6 +159,37 @@ function useCatalogueLoads() {
   ]);
 }
 
+/**
+ * Shows the main process's notices for the user (settings that cannot be saved, ...): those
+ * raised before the page listened and each one raised later, each once, as alerts that stay.
+ */
+function useMainNotices() {
+  const addAlert = useSetAtom(addAlertAtom);
+  const shown = useRef(new Set<string>());
+
+  useEffect(() => {
+    const mainProcess = getMainProcess();
+    const show = (notice: MainNotice) => {
+      if (shown.current.has(notice.id)) return;
+      shown.current.add(notice.id);
+      addAlert({
+        level: notice.level,
+        title: notice.title,
+        text: notice.text,
+        manualDismiss: true,
+      });
+    };
+    const unsubscribe = mainProcess.watchMainNotices((_event, notice) => show(notice));
+    mainProcess
+      .getMainNotices()
+      .then((notices) => notices.forEach(show))
+      .catch((error: unknown) =>
+        log.error('Failed to read the notices of the main process:', error),
+      );
+    return unsubscribe;
+  }, [addAlert]);
+}
+
 /** The start-up work of the window that runs once App is shown. */
 function useStartupWork() {
   const initialiseVst2PathPreference = useSetAtom(initialiseVst2PathPreferenceAtom);
@@ -187,6 +219,7 @@ function useStartupWork() {
 export function App() {
   const closeRequests = useCloseRequests();
   useStartupWork();
+  useMainNotices();
   useCatalogueLoads();
 
   return (

@@ -82,6 +82,8 @@ export function createFakeMainProcess(overrides: DeepPartial<MainProcess> = {}):
       set: vi.fn(() => Promise.resolve()),
     },
     getHosts: vi.fn(() => ({ ...DEFAULT_WINDOW_HOSTS })),
+    getMainNotices: vi.fn(() => Promise.resolve([])),
+    watchMainNotices: unsubscribe(),
   };
   const merged = { ...base, ...overrides } as MainProcess;
   for (const group of [
