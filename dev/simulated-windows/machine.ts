@@ -52,25 +52,36 @@ const REQUIRED_PROGRAMS: ReadonlyArray<readonly [string, string]> = [
   ['openssl', 'openssl'],
 ];
 
-function onPath(name: string): string | undefined {
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+/** Where programs are looked for: PATH, then Debian's folder of the 64-bit loader. */
+export interface ProgramSearch {
+  pathVariable?: string;
+  folders?: readonly string[];
+}
+
+function findProgram(name: string, search: ProgramSearch): string | undefined {
+  const folders = [
+    ...(search.pathVariable ?? process.env.PATH ?? '').split(path.delimiter),
+    ...(search.folders ?? ['/usr/lib/wine']),
+  ];
+  for (const folder of folders) {
     if (!folder) continue;
     const candidate = path.join(folder, name);
     if (existsSync(candidate)) return candidate;
   }
-  // Debian keeps the 64-bit loader outside PATH.
-  const debian = path.join('/usr/lib/wine', name);
-  return existsSync(debian) ? debian : undefined;
+  return undefined;
 }
 
 export type MachineAvailability = { available: true } | { available: false; reason: string };
 
 /** Whether a simulated Windows machine can be made here, and if not, what is missing. */
-export function probeSimulatedWindows(): MachineAvailability {
-  if (process.platform !== 'linux') {
+export function probeSimulatedWindows(
+  search: ProgramSearch = {},
+  platform: NodeJS.Platform = process.platform,
+): MachineAvailability {
+  if (platform !== 'linux') {
     return { available: false, reason: 'the simulated Windows machine runs on Linux with Wine' };
   }
-  const missing = REQUIRED_PROGRAMS.filter(([program]) => !onPath(program));
+  const missing = REQUIRED_PROGRAMS.filter(([program]) => !findProgram(program, search));
   if (missing.length > 0) {
     const packages = [...new Set(missing.map(([, pkg]) => pkg.split(' ')[0]))];
     return {
