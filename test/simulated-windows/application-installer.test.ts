@@ -16,7 +16,7 @@ import { startStandInServer, type StandInServer } from '../../dev/stand-in-serve
 import { RELEASES_PATH } from '../../dev/release-feed.js';
 import type { AppUpdateInfo } from '../../src/main/services/self-update/types.js';
 import {
-  logsFolder,
+  mainLogOf,
   requireSimulatedWindows,
   startWindowsApp,
   WINDOWS_ROAD_TIMEOUT_MS,
@@ -85,7 +85,7 @@ function installedVersion(): string {
   return (JSON.parse(record) as { version: string }).version;
 }
 
-const mainLog = () => readFileSync(machine.hostPath(`${logsFolder()}\\main.log`), 'utf8');
+const mainLog = () => mainLogOf(machine);
 
 const STEP_TIMEOUT_MS = 90_000;
 

@@ -200,13 +200,16 @@ describe('a Windows Installer package', () => {
       expect(records.map((r) => r.version)).toEqual(['2.3.0']);
       const old = msiProductCode({ id: 'granite-compressor' }, '2.1.0');
       expect(await keyExists(`${UNINSTALL}\\${old}`)).toBe(false);
-      const msiexec = privilegedCommands().filter((command) => /msiexec/i.test(command));
-      expect(msiexec.slice(-2)).toEqual([
-        expect.stringMatching(
-          new RegExp(`msiexec\\.exe" /x "\\${old.slice(0, -1)}\\}" /qn /norestart$`, 'i'),
-        ),
-        expect.stringContaining("'msiexec.exe'"),
-      ]);
+      // The main log is written behind the calls: wait for its last lines.
+      const msiexec = () => privilegedCommands().filter((command) => /msiexec/i.test(command));
+      await expect
+        .poll(() => msiexec().slice(-2))
+        .toEqual([
+          expect.stringMatching(
+            new RegExp(`msiexec\\.exe" /x "\\${old.slice(0, -1)}\\}" /qn /norestart$`, 'i'),
+          ),
+          expect.stringContaining("'msiexec.exe'"),
+        ]);
       expect(msiexecRuns().at(-1)?.arguments).toMatch(
         /^\/i "C:\\windows\\Temp\\vrhdm-install-[0-9a-f]{32}\\/,
       );
@@ -301,7 +304,7 @@ describe('everything at once', () => {
         'tidal-delay 2.4.0',
       ]);
       // Windows Installer takes one installation at a time: the runs never overlap.
-      const runs = msiexecIntervals();
+      const runs = msiexecRuns().sort((a, b) => a.started - b.started);
       expect(runs.length).toBeGreaterThanOrEqual(2);
       for (let index = 1; index < runs.length; index++) {
         expect(runs[index]!.started).toBeGreaterThanOrEqual(runs[index - 1]!.ended);
@@ -318,7 +321,7 @@ describe('everything at once', () => {
       await install('granite-compressor', ['VST3'], installed ?? null);
       expect(formatsOnDisk('Granite Compressor')).toEqual({ VST3: '2.4.0' });
       expect(msiexecRuns().at(-1)?.code).toBe(3010);
-      expect(app.mainLog()).toContain('restart required (code 3010)');
+      await expect.poll(() => app.mainLog()).toContain('restart required (code 3010)');
     },
     WINDOWS_ROAD_TIMEOUT_MS,
   );
@@ -329,36 +332,49 @@ describe('the iLok License Manager', () => {
     'is missing, then installed silently with its answer file, then up to date',
     async () => {
       expect(await app.call('ilm.isInstalled')).toBe(false);
+      expect(await app.call('aurevoHub.isInstalled')).toBe(false);
       expect(await app.call('ilm.isUpToDate')).toBe(false);
       await app.call('ilm.downloadInstaller', '<progress>');
       expect(await app.call('ilm.isInstalled')).toBe(true);
       expect(await app.call('ilm.isUpToDate')).toBe(true);
       // Once more at the same version: the installer answers -3, which counts as done.
       await app.call('ilm.downloadInstaller', '<progress>');
-      expect(app.mainLog()).toContain('iLok License Manager already installed');
+      await expect.poll(() => app.mainLog()).toContain('iLok License Manager already installed');
     },
     WINDOWS_ROAD_TIMEOUT_MS,
   );
 });
 
-/** When each msiexec run of the install service began and ended, from the main log. */
-function msiexecIntervals(): { started: number; ended: number }[] {
-  const runs: { started: number; ended: number }[] = [];
-  const open = new Map<string, number>();
-  for (const line of app.mainLog().split('\n')) {
-    const time = Date.parse(line.slice(1, 25));
-    const started = /Executing command with sudo executor: (.*)$/.exec(line)?.[1];
-    const ended = /Command (?:successfully executed|failed) with sudo executor: (.*)$/.exec(
-      line,
-    )?.[1];
-    if (started && /msiexec/i.test(started)) open.set(started, time);
-    if (ended && open.has(ended)) {
-      runs.push({ started: open.get(ended)!, ended: time });
-      open.delete(ended);
-    }
-  }
-  return runs.sort((a, b) => a.started - b.started);
-}
+describe('the VST2 folder', () => {
+  const folder = 'C:\\VST Plugins';
+
+  it(
+    'is set through REG, installers put the VST2 plug-in there and the scan finds it there; removed again',
+    async () => {
+      expect(await app.call('vst2PathPreference.get')).toBeNull();
+      await app.call('vst2PathPreference.set', folder);
+      expect(await app.call('vst2PathPreference.get')).toBe(folder);
+
+      await install('classic-eq', ['VST2']);
+      const dll = `${folder}\\Classic EQ.dll`;
+      expect(existsSync(app.machine.hostPath(dll))).toBe(true);
+      const [record] = (
+        await app.call<InstalledDeployable[]>(
+          'localSystem.getInstalledDeployables',
+          [await entry('classic-eq')],
+          folder,
+        )
+      ).filter((r) => r.id === 'classic-eq');
+      expect(record).toMatchObject({ formats: new Set(['VST2']), filePaths: [dll] });
+
+      await app.call('vst2PathPreference.set', null);
+      expect(await app.call('vst2PathPreference.get')).toBeNull();
+      // Its last value gone, the key goes too.
+      expect(await keyExists('HKLM\\SOFTWARE\\VST')).toBe(false);
+    },
+    WINDOWS_ROAD_TIMEOUT_MS,
+  );
+});
 
 interface StartRecord {
   kind: string;

@@ -56,7 +56,7 @@ export interface WindowsApp {
   call<T = unknown>(memberPath: string, ...args: unknown[]): Promise<T>;
   /** The messages the main process sent to the window so far. */
   messages(): Promise<{ channel: string; args: unknown[] }[]>;
-  /** The application's main log so far. */
+  /** The application's main log so far (written a moment behind the calls). */
   mainLog(): string;
   /** The stand-in tools' records (program starts, signature checks). */
   standInRecords(): Record<string, unknown>[];
@@ -83,8 +83,16 @@ function windowsFileUrl(windowsPath: string): string {
 }
 
 /** The Wine user's roaming application-data folder, where the application keeps its logs. */
-export function logsFolder(): string {
+function logsFolder(): string {
   return `C:\\users\\${os.userInfo().username}\\AppData\\Roaming\\VRH Download Manager\\logs`;
+}
+
+/** The application's main log in the machine, its older generation first (it is rotated at its cap). */
+export function mainLogOf(machine: SimulatedWindows): string {
+  return ['main.old.log', 'main.log']
+    .map((name) => machine.hostPath(`${logsFolder()}\\${name}`))
+    .map((file) => (existsSync(file) ? readFileSync(file, 'utf8') : ''))
+    .join('');
 }
 
 export async function startWindowsApp(options: StartWindowsAppOptions = {}): Promise<WindowsApp> {
@@ -151,7 +159,7 @@ export async function startWindowsApp(options: StartWindowsAppOptions = {}): Pro
       return answer.value;
     },
     messages: async () => (await request('/messages')) as { channel: string; args: unknown[] }[],
-    mainLog: () => readHostFile(`${logsFolder()}\\main.log`),
+    mainLog: () => mainLogOf(machine),
     standInRecords: () =>
       readHostFile(STAND_IN_LOG_PATH)
         .split('\n')
