@@ -3,7 +3,8 @@
 // --minimum-version <version>, --release-version <version> (the release the feed offers; default:
 // the application's own version, so no update is offered), --stand-in-installers (macOS installers
 // in the simulated machine's formats, and `POST /stand-in/publish?id=<entry>&version=<version>`
-// to publish a newer version). Runs until interrupted.
+// to publish a newer version), --download-speed <bytes per second> (every download at about that
+// speed). Runs until interrupted.
 import { parseArgs } from 'node:util';
 import { getPackageInfo } from '../src/main/package-info.js';
 import { serveRelease } from './release-feed.js';
@@ -17,6 +18,7 @@ const { values } = parseArgs({
     'minimum-version': { type: 'string' },
     'release-version': { type: 'string' },
     'stand-in-installers': { type: 'boolean', default: false },
+    'download-speed': { type: 'string' },
   },
 });
 
@@ -26,6 +28,7 @@ const server = await startStandInServer({
   standInInstallers: values['stand-in-installers'],
   ...(values['installer-size'] ? { installerSize: Number(values['installer-size']) } : {}),
   ...(values['minimum-version'] ? { minimumVersion: values['minimum-version'] } : {}),
+  ...(values['download-speed'] ? { downloadBytesPerSecond: Number(values['download-speed']) } : {}),
 });
 
 serveRelease(server, values['release-version'] ?? getPackageInfo().version);

@@ -1,5 +1,6 @@
 // `npm start`: builds the application, starts the stand-in of the maker's services from dev/ and
-// runs the application against it (its addresses in the environment). On Linux the application
+// runs the application against it (its addresses in the environment); its own arguments go to the
+// stand-in (`npm start -- --download-speed 300`, see dev/serve.ts). On Linux the application
 // runs inside the simulated macOS machine of dev/simulated-macos where one can be made, so that
 // the demo products really install, update and uninstall; the first line says which. Ends when the
 // application ends; Ctrl+C ends both.
@@ -53,7 +54,11 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 // The stand-in prints its address first, then one NAME=value line per setting.
 const server = spawn(
   bin('tsx'),
-  [path.join(root, 'dev', 'serve.ts'), ...(machine ? ['--stand-in-installers'] : [])],
+  [
+    path.join(root, 'dev', 'serve.ts'),
+    ...(machine ? ['--stand-in-installers'] : []),
+    ...process.argv.slice(2),
+  ],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -78,6 +83,12 @@ const settings = await new Promise((resolve, reject) => {
   });
 });
 console.log(`start: stand-in of the maker's services at ${settings.address}`);
+if (!process.argv.includes('--download-speed')) {
+  console.log(
+    'start: to watch downloads (progress, Cancel, the close question), slow them down: ' +
+      'npm start -- --download-speed 300',
+  );
+}
 if (machine) {
   console.log(
     `start: publish a newer version: curl -X POST '${settings.address}stand-in/publish?id=aurora-synth&version=2.2.0'`,

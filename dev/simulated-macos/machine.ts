@@ -17,6 +17,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'plist';
+import { MAC_SYSTEM_VERSION_FILE } from '../../src/main/os-release.js';
 
 /** Set to "1" inside the simulated machine. */
 export const SIMULATED_MACOS_SETTING = 'VRH_SIMULATED_MACOS';
@@ -45,6 +47,9 @@ export const STAND_IN_TOOLS: ReadonlyArray<readonly [string, string]> = [
   ['/usr/bin/osascript', tool('osascript.mjs')],
   ['/usr/bin/open', tool('open.mjs')],
 ];
+
+/** The macOS version the machine reports, in its SystemVersion.plist (a supported one). */
+export const SIMULATED_MACOS_VERSION = { ProductVersion: '14.5', ProductBuildVersion: '23F79' };
 
 /** The top-level macOS folders; each is an empty in-memory file system at start. */
 const MAC_ROOTS = ['/Library', '/Applications', '/Volumes', '/Users', '/private', '/System'];
@@ -101,18 +106,36 @@ function writeToolLayer(nodePath: string): string {
     .update(`${process.getuid?.() ?? ''}\0${nodePath}`)
     .digest('hex')
     .slice(0, 12);
-  const folder = path.join(here, '..', '..', 'node_modules', '.cache', 'vrh-simulated-macos', key);
+  const folder = path.join(cacheFolder(), key);
   const quote = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
   for (const [toolPath, script] of STAND_IN_TOOLS) {
     const launcher = path.join(folder, path.posix.relative('/usr', toolPath));
-    mkdirSync(path.dirname(launcher), { recursive: true });
-    const text = `#!/bin/sh\nexec ${quote(nodePath)} ${quote(script)} "$@"\n`;
-    // Machines already running read these files through their overlay: never rewrite them.
-    if (existsSync(launcher) && readFileSync(launcher, 'utf8') === text) continue;
-    writeFileSync(launcher, text, { mode: 0o755 });
-    chmodSync(launcher, 0o755);
+    writeOnce(launcher, `#!/bin/sh\nexec ${quote(nodePath)} ${quote(script)} "$@"\n`, 0o755);
   }
   return folder;
+}
+
+const cacheFolder = () =>
+  path.join(here, '..', '..', 'node_modules', '.cache', 'vrh-simulated-macos');
+
+/** Writes a file that running machines may read, unless it already holds the text. */
+function writeOnce(file: string, text: string, mode: number): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  // Machines already running read these files: never rewrite them.
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return;
+  writeFileSync(file, text, { mode });
+  chmodSync(file, mode);
+}
+
+/** The machine's SystemVersion.plist, beside the tool layers (one per user). */
+function writeSystemVersion(): string {
+  const file = path.join(
+    cacheFolder(),
+    `system-${process.getuid?.() ?? ''}`,
+    'SystemVersion.plist',
+  );
+  writeOnce(file, build({ ProductName: 'macOS', ...SIMULATED_MACOS_VERSION }), 0o644);
+  return file;
 }
 
 /** The arguments that make the host's own top-level folders, links and files visible inside. */
@@ -150,6 +173,9 @@ export function simulatedMacOsCommand(options: MachineOptions = {}): MachineComm
     '/usr',
     ...MAC_ROOTS.flatMap((folder) => ['--tmpfs', folder]),
     ...MAC_FOLDERS.flatMap((folder) => ['--dir', folder]),
+    '--ro-bind',
+    writeSystemVersion(),
+    MAC_SYSTEM_VERSION_FILE,
     // The display's credentials stay where they are although the home folder moves.
     ...displayAuthorityArgs(),
     '--setenv',

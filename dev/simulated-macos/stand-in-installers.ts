@@ -6,7 +6,9 @@
 //   stand-in copies to /Volumes/<volume> on attach;
 // - a zip archive (".zip"): a real zip holding a package or a disk image.
 import path from 'node:path';
+import { build } from 'plist';
 import { ZipFile } from 'yazl';
+import { chooseAppMetadata } from '../../src/main/app-info.js';
 import type { PluginFormat } from '../../src/shared/formats.js';
 
 export const VRH_SIGNER = 'Developer ID Installer: Varnholt GmbH (VRH4D7K2Q9)';
@@ -59,6 +61,18 @@ export interface InstallerEntry {
   customMacUninstallerPath?: string;
 }
 
+/**
+ * How an installer is packed, beside what its name says: a disk image holding only the
+ * application's bundle (no package), or a zip holding a disk image holding the package.
+ */
+export type InstallerShape = 'disk-image-with-app' | 'zip-with-disk-image';
+
+/** The extension of the installer's name for each shape. */
+export const SHAPE_EXTENSIONS: Record<InstallerShape, string> = {
+  'disk-image-with-app': '.dmg',
+  'zip-with-disk-image': '.zip',
+};
+
 /** How one product's installers are made now. */
 export interface InstallerState {
   version: string;
@@ -66,6 +80,10 @@ export interface InstallerState {
   signature?: 'maker' | 'unsigned' | { signer: string };
   /** The installer fails with this reason. */
   failure?: string;
+  /** The formats this version comes in, as the catalogue names them (default: the entry's). */
+  supportedFormats?: Partial<Record<PluginFormat, boolean>>;
+  /** Packed otherwise than its catalogue name says (the name then takes the shape's extension). */
+  shape?: InstallerShape;
 }
 
 /** Where each plug-in format's bundle goes, and the choice title the package offers it under. */
@@ -254,6 +272,20 @@ function diskImage(entry: InstallerEntry, state: InstallerState): StandInDiskIma
   return { standInDiskImage: 1, volumeName: entry.binaryNameWithoutExt, files };
 }
 
+/** A disk image holding the product as an application bundle and nothing else. */
+function diskImageWithApp(entry: InstallerEntry, state: InstallerState): StandInDiskImage {
+  const app = `${entry.binaryNameWithoutExt}.app`;
+  const info = bundleInfo(entry, state.version, 'APPL');
+  return {
+    standInDiskImage: 1,
+    volumeName: entry.binaryNameWithoutExt,
+    files: [
+      { path: `${app}/Contents/Info.plist`, text: build(info) },
+      { path: `${app}/Contents/MacOS/${info.CFBundleExecutable}`, text: '#!/bin/sh\nexit 0\n' },
+    ],
+  };
+}
+
 function zipOf(name: string, content: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const zip = new ZipFile();
@@ -269,12 +301,16 @@ function zipOf(name: string, content: Buffer): Promise<Buffer> {
 /**
  * The installer file the catalogue names for the entry (its "installerNameMac"), by extension: a
  * package, a disk image with the package (and controller maps), or a zip holding a disk image
- * when the entry is an application, else a package.
+ * when the entry is an application, else a package; or packed as the state's shape says.
  */
 export async function standInInstaller(
   entry: InstallerEntry,
   state: InstallerState,
 ): Promise<Buffer> {
+  if (state.shape === 'disk-image-with-app') return json(diskImageWithApp(entry, state));
+  if (state.shape === 'zip-with-disk-image') {
+    return zipOf(`${entry.binaryNameWithoutExt}.dmg`, json(diskImage(entry, state)));
+  }
   const extension = path.posix.extname(entry.installerNameMac).toLowerCase();
   switch (extension) {
     case '.pkg':
@@ -309,3 +345,27 @@ export function ilokDiskImage(state: InstallerState): Buffer {
     files: [{ path: 'License Support.pkg', text: JSON.stringify(pkg) }],
   } satisfies StandInDiskImage);
 }
+
+/**
+ * The package of the application itself in `version`, as the release feed serves it: its payload
+ * is the application's bundle in /Applications, under the name and identifier of that version's
+ * build (a version with a "-" is a beta build).
+ */
+export function applicationPackage(state: InstallerState): StandInPackage {
+  const { appName, appUserModelId } = chooseAppMetadata({
+    isPublicVersion: !state.version.includes('-'),
+    isWindows: false,
+  });
+  const entry: InstallerEntry = {
+    id: appUserModelId,
+    name: appName,
+    type: 'APPLICATION',
+    binaryNameWithoutExt: appName,
+    bundleIdentifier: appUserModelId,
+    installerNameMac: `${appName}.pkg`,
+  };
+  return standInPackage(entry, state);
+}
+
+/** A stand-in package as the file that holds it. */
+export const packageFile = (pkg: StandInPackage): Buffer => json(pkg);

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getAppInfo, type AppEnv, type AppInfo } from '../shared/app-info.js';
+import { readOsRelease } from './os-release.js';
 import { getPackageInfo } from './package-info.js';
 import { pathFor } from './utils/platform-path.js';
 
@@ -106,7 +107,7 @@ export function initializeAppInfo(env: Environment = process.env): AppInfo {
     tmpDir: os.tmpdir(),
     executable: process.execPath,
     appDir: applicationScriptsFolder(),
-    osRelease: os.release(),
+    osRelease: readOsRelease(),
     arch: process.arch,
   });
 }

@@ -1,28 +1,27 @@
 // The install road end to end, as a user walks it through the real window, in a simulated Mac:
 // the real main process, privileged service, queues and scan, and stand-ins of the system tools
 // acting on a real disk. The roads follow one another in one application run, as a user's would.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, ILOK_ID, type StandInServer } from '../../dev/stand-in-server.js';
-import {
-  FORMAT_LAYOUT,
-  pluginBundlePath,
-  VRH_SIGNER,
-} from '../../dev/simulated-macos/stand-in-installers.js';
-import { requireSimulatedMacOs } from '../support/simulated-macos.js';
+import { ILOK_ID, type StandInServer } from '../../dev/stand-in-server.js';
+import { FORMAT_LAYOUT, pluginBundlePath } from '../../dev/simulated-macos/stand-in-installers.js';
+import { otherProcessesOfMachine, requireSimulatedMacOs } from '../support/simulated-macos.js';
 import {
   actionButtonOf,
   bundleInfo,
   cardOf,
   chooseFromMoreMenu,
   completedInstalls,
+  installedFormats,
   installerRuns,
+  openRuns,
   ROAD_TIMEOUT_MS,
+  startRoadApp,
   waitForAction,
   waitForNotice,
 } from '../support/install-road.js';
-import { startApp, type StartedApp } from '../support/start-app.js';
+import type { StartedApp } from '../support/start-app.js';
 import { getAppInfo } from '../../src/shared/app-info.js';
 import type { PluginFormat } from '../../src/shared/formats.js';
 
@@ -31,10 +30,7 @@ let app: StartedApp;
 
 beforeAll(async () => {
   requireSimulatedMacOs();
-  server = await startStandInServer({ standInInstallers: true });
-  app = await startApp({ env: { ...server.env, VRH_EXPECTED_SIGNER: VRH_SIGNER } });
-  await app.page.locator('[data-action="got-it"]').click();
-  await actionButtonOf(app.page, 'tidal-delay').waitFor({ timeout: ROAD_TIMEOUT_MS });
+  ({ server, app } = await startRoadApp());
 }, 90_000);
 
 afterAll(async () => {
@@ -44,16 +40,6 @@ afterAll(async () => {
 
 const page = () => app.page;
 const FORMATS: PluginFormat[] = ['VST2', 'VST3', 'AU', 'AAX'];
-
-/** The plug-in's bundles on disk, by format, with their versions. */
-function installedFormats(binary: string): Record<string, string> {
-  const found: Record<string, string> = {};
-  for (const format of FORMATS) {
-    const info = bundleInfo(pluginBundlePath({ binaryNameWithoutExt: binary }, format));
-    if (info) found[format] = String(info.CFBundleVersion);
-  }
-  return found;
-}
 
 /** Starts the card's primary action and waits for its success notice and the idle card. */
 async function runAction(id: string, notice: string) {
@@ -109,6 +95,17 @@ async function reloadUntil(shown: () => Promise<boolean>) {
   await reload();
   await expect.poll(shown, { timeout: ROAD_TIMEOUT_MS }).toBe(true);
 }
+
+describe('the simulated Mac', () => {
+  it('reports a supported macOS, so the window warns of nothing', async () => {
+    const appInfo = await page().evaluate(() => mainProcess.getAppInfo());
+    expect(appInfo.osRelease).toBe('23.5.0');
+    await cardOf(page(), 'tidal-delay').waitFor();
+    expect(
+      await page().getByText('You are running an unsupported operating system version.').count(),
+    ).toBe(0);
+  });
+});
 
 describe('one plug-in', () => {
   it('asks for the missing iLok License Manager, installs it, then the plug-in in the chosen formats', async () => {
@@ -323,13 +320,7 @@ describe('all products at once', () => {
     );
     expect(existsSync(stored)).toBe(true);
     await chooseFromMoreMenu(page(), 'granite-compressor', 'install-controller-maps');
-    await expect
-      .poll(() =>
-        existsSync('/private/var/log/open.log')
-          ? readFileSync('/private/var/log/open.log', 'utf8')
-          : '',
-      )
-      .toContain(stored);
+    await expect.poll(() => openRuns().flat()).toContain(stored);
   });
 
   it('Update All updates every product with a newer version', async () => {
@@ -372,5 +363,14 @@ describe('all products at once', () => {
     }
     for (const bundle of APPLICATIONS) expect(existsSync(bundle)).toBe(false);
     expect(readdirSync('/Applications')).toEqual(['iLok License Manager.app']);
+  });
+});
+
+describe('the end of the run', () => {
+  it('leaves no process behind once the application has quit, the install service included', async () => {
+    const running = otherProcessesOfMachine();
+    expect(running.some(({ command }) => command.includes('sudo-service'))).toBe(true);
+    await app.stop();
+    await expect.poll(() => otherProcessesOfMachine(), { timeout: 10_000 }).toEqual([]);
   });
 });

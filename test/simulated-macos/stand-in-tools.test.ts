@@ -1,7 +1,7 @@
 // The stand-ins of the macOS tools take the application's own command texts, as the real tools
 // would: the choice file the application writes, hdiutil's options and no input, pkgutil's report.
 import { exec as execCallback } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,8 @@ import { setAppInfo } from '../../src/shared/app-info.js';
 import type { DeployableInfo } from '../../src/shared/catalogue-types.js';
 import { quotePosix } from '../../src/shared/quoting.js';
 import { testAppInfo } from '../../src/shared/test-app-info.js';
+import { build } from 'plist';
+import { openRuns } from '../support/install-road.js';
 import { requireSimulatedMacOs } from '../support/simulated-macos.js';
 
 type Failure = Error & { stdout: string; stderr: string; code: number };
@@ -156,7 +158,7 @@ describe('pkgutil, hdiutil, osascript and open', () => {
     await expect(diskImage.unmount(first)).rejects.toMatchObject({ code: 1 });
   });
 
-  it('osascript runs a shell script; open finds applications or says it cannot', async () => {
+  it('osascript runs a shell script; open finds applications and records a restart, or says it cannot', async () => {
     expect((await exec(`osascript -e 'do shell script "echo osascript works"'`)).stdout).toBe(
       'osascript works\n',
     );
@@ -171,5 +173,18 @@ describe('pkgutil, hdiutil, osascript and open', () => {
     await expect(exec(`open -a 'No Such App'`)).rejects.toMatchObject({
       stderr: "Unable to find application named 'No Such App'\n",
     });
+    // A new instance of a bundle is recorded only when the bundle holds its executable.
+    const bundle = path.join(folder, 'Tool Test.app');
+    mkdirSync(path.join(bundle, 'Contents', 'MacOS'), { recursive: true });
+    writeFileSync(
+      path.join(bundle, 'Contents', 'Info.plist'),
+      build({ CFBundleExecutable: 'Tool Test' }),
+    );
+    await expect(exec(`open -n ${quotePosix(bundle)}`)).rejects.toMatchObject({
+      stderr: expect.stringContaining('because its executable is missing'),
+    });
+    writeFileSync(path.join(bundle, 'Contents', 'MacOS', 'Tool Test'), '#!/bin/sh\n');
+    await exec(`open -n ${quotePosix(bundle)}`);
+    expect(openRuns().at(-1)).toEqual(['-n', bundle]);
   });
 });

@@ -210,6 +210,7 @@ describe('channel handlers', () => {
           throw new CommandExecutionError('run tool', shellFailure);
         },
         sudoExec: async () => undefined,
+        stopService: async () => undefined,
         prepareService: async () => undefined,
       },
     });

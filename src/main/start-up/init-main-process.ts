@@ -108,6 +108,9 @@ async function start(
   const services =
     options.services ?? (await import('./default-services.js')).createDefaultServices(shell);
   services.logDiagnostics(appInfo.isWindows);
+  // The install service ends with its connection: nothing of the run outlives its end, also
+  // where ending it leaves this process running (an application started inside a test).
+  void app.whenQuit().then(() => services.commandExecutor.stopService());
 
   // Every channel answers our own page in a main window only.
   const mainPages = new Set<number>();

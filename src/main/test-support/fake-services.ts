@@ -101,6 +101,7 @@ export function createFakeServices(overrides: Partial<MainProcessServices> = {})
       exec: async (command) => (note(`exec ${command}`), { stdout: 'out', stderr: '' }),
       sudoExec: async (command) => void note(`sudoExec ${command}`),
       prepareService: async () => void note('prepareService'),
+      stopService: async () => void note('stopService'),
     },
     desktop: {
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),

@@ -51,5 +51,6 @@ export function createCommandExecutor(options: CommandExecutorOptions = {}): Com
     async prepareService() {
       await sudoExecutor.getServiceConnection();
     },
+    stopService: () => sudoExecutor.stop(),
   };
 }

@@ -224,6 +224,21 @@ describe('privileged commands through the install service', () => {
     expect(socketName(runs[1])).not.toBe(socketName(runs[0]));
   });
 
+  it('ends the service once the application has ended, and starts none after it', async () => {
+    const inner = createUnprivilegedElevation();
+    let serviceEnded: Promise<void> | undefined;
+    const executor = executorWith({
+      run: (commandLine, options) => (serviceEnded = inner.run(commandLine, options)),
+    });
+    await executor.prepareService();
+    await executor.stopService();
+    // The service's own process ends, with success, once its connection is gone.
+    await expect(serviceEnded).resolves.toBeUndefined();
+    await expect(executor.sudoExec('true', 'run after the end')).rejects.toThrow(
+      'The application has ended: no install service is started',
+    );
+  });
+
   it('never takes a client without the secret for the service', async () => {
     let impostors: Promise<unknown> = Promise.resolve();
     const { runs, elevation } = recording(async (run) => {

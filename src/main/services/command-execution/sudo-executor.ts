@@ -90,7 +90,14 @@ export interface SudoExecutor {
   exec(command: string): Promise<void>;
   /** Connects the install service, starting it when there is no connection. */
   getServiceConnection(): Promise<net.Socket>;
+  /**
+   * Ends the connection, and with it the service, once the application has ended; no service is
+   * started after it.
+   */
+  stop(): Promise<void>;
 }
+
+export const STOPPED_MESSAGE = 'The application has ended: no install service is started';
 
 /** Rebuilds the failure the service reported; a broken record still gives a readable failure. */
 export function failureFromRecord(errorText: unknown): Error {
@@ -141,6 +148,9 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
 
   let nextMessageId = 1;
   let attempt: Attempt | undefined;
+  let stopped = false;
+  /** The socket server of each attempt until it has stopped, with its service once connected. */
+  const live = new Map<SocketServer, { service?: net.Socket }>();
   const pendingRequests = new Map<number, PendingRequest>();
 
   function failPendingRequests(): void {
@@ -200,6 +210,11 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
       settle = { resolve, reject };
     });
 
+    const stopServer = (): Promise<void> => {
+      live.delete(server);
+      return server.stop();
+    };
+
     const dropClient = (socket: net.Socket): void => {
       log.warn('Dropped connection from extra sudo service');
       socket.destroy();
@@ -234,6 +249,8 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
           return;
         }
         service = socket;
+        const entry = live.get(server);
+        if (entry) entry.service = socket;
         log.info('Sudo service connected');
         settle.resolve({
           socket,
@@ -262,9 +279,9 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
         }
         log.warn('Sudo service disconnected');
         if (attempt?.token === token) attempt = undefined;
-        server
-          .stop()
-          .catch((stopError: unknown) => log.warn('Could not stop sudo server', stopError));
+        stopServer().catch((stopError: unknown) =>
+          log.warn('Could not stop sudo server', stopError),
+        );
         failPendingRequests();
       });
     };
@@ -277,8 +294,13 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
       onConnection,
       ...(options.tmpDir ? { tmpDir: options.tmpDir } : {}),
     });
+    live.set(server, {});
     log.info(`Started sudo server from ${socketName}`);
     log.info(`Install server started on ${socketName}`);
+    if (stopped) {
+      await stopServer();
+      throw new Error(STOPPED_MESSAGE);
+    }
 
     const failStart = (error: unknown): void => {
       if (service || over) return;
@@ -292,8 +314,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
         log.error('Failed to start sudo service', error);
       }
       const failure = new Error(`Failed to start sudo service: ${message}`);
-      void server
-        .stop()
+      void stopServer()
         .catch((stopError: unknown) => log.warn('Could not stop sudo server', stopError))
         .finally(() => settle.reject(failure));
     };
@@ -339,6 +360,7 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
   }
 
   function getServiceConnection(): Promise<ServiceConnection> {
+    if (stopped) return Promise.reject(new Error(STOPPED_MESSAGE));
     if (!attempt) {
       const token = Symbol('connection attempt');
       const connection = createServiceConnection(token);
@@ -402,6 +424,21 @@ export function createSudoExecutor(options: SudoExecutorOptions): SudoExecutor {
     },
     async getServiceConnection() {
       return (await getServiceConnection()).socket;
+    },
+    async stop() {
+      stopped = true;
+      const servers = [...live];
+      if (servers.length > 0) log.info('Stopping the sudo service: the application has ended');
+      await Promise.all(
+        servers.map(async ([server, { service }]) => {
+          // The service stops when its connection ends.
+          service?.destroy();
+          live.delete(server);
+          await server
+            .stop()
+            .catch((error: unknown) => log.warn('Could not stop sudo server', error));
+        }),
+      );
     },
   };
 }

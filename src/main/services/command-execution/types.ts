@@ -11,4 +11,6 @@ export interface CommandExecutor {
   exec(command: string, contextDescription: string): Promise<ExecResult>;
   /** Connects the privileged install service, starting it when there is no connection. */
   prepareService(): Promise<void>;
+  /** Once the application has ended: ends the install service's connection, and so the service. */
+  stopService(): Promise<void>;
 }

@@ -14,21 +14,27 @@ import type {
   UpdateClientEvents,
 } from './types.js';
 
-/** The update client's seam: the test decides which events arrive. */
+/**
+ * The update client's seam: the test decides which events arrive; an update is ready once one
+ * was reported downloaded, until the test says otherwise (`ready`).
+ */
 function fakeClient() {
   const listeners = new Map<string, ((...args: never[]) => void)[]>();
+  const state = { ready: false };
   const client = {
     on: vi.fn((event: string, listener: (...args: never[]) => void) => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
     }),
     checkForUpdates: vi.fn(async () => {}),
+    hasDownloadedUpdate: vi.fn(async () => state.ready),
     quitAndInstall: vi.fn(async () => {}),
   };
   const emit = <E extends UpdateClientEvent>(event: E, ...args: UpdateClientEvents[E]) => {
+    if (event === 'update-downloaded') state.ready = true;
     for (const listener of listeners.get(event) ?? [])
       (listener as (...a: unknown[]) => void)(...args);
   };
-  return { client: client as UpdateClient & typeof client, emit };
+  return { client: client as UpdateClient & typeof client, emit, state };
 }
 
 /** Windows open at the moment of each broadcast receive it. */
@@ -74,14 +80,14 @@ describe('self-update service', () => {
     });
 
   function setUp(info = appInfo()) {
-    const { client, emit } = fakeClient();
+    const { client, emit, state } = fakeClient();
     const shell = fakeWindows();
     const service = createAppUpdateService({
       client,
       windows: shell.windows,
       getAppInfo: () => info,
     });
-    return { client, emit, shell, service };
+    return { client, emit, state, shell, service };
   }
 
   it('maps each updater event to its status, progress and taskbar state', async () => {
@@ -204,6 +210,21 @@ describe('self-update service', () => {
     );
     // Once the update is there, the request is served.
     emit('update-downloaded', { ...release, installerPath: '/t/u.pkg' });
+    await service.quitAndInstall();
+    expect(client.quitAndInstall).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the client whether an update is ready: a later failed check leaves it installable', async () => {
+    const { client, emit, state, service } = setUp();
+    await service.initialize();
+    downloaded(emit);
+    // The client dropped the update (the feed withdrew it): nothing to install, nothing spent.
+    state.ready = false;
+    await service.quitAndInstall();
+    expect(client.quitAndInstall).not.toHaveBeenCalled();
+    downloaded(emit);
+    emit('checking-for-update');
+    emit('error', new Error('feed down'));
     await service.quitAndInstall();
     expect(client.quitAndInstall).toHaveBeenCalledTimes(1);
   });

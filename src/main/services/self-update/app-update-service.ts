@@ -44,14 +44,12 @@ export function createAppUpdateService({
   const info: AppUpdateInfo = { status: 'UNKNOWN', downloadProgress: null };
   let selfUpdateOn = false;
   let installRequested = false;
-  // The client keeps a downloaded update through later checks; only then can it install one.
-  let downloaded = false;
+  let askingClient = false;
 
   function updateAppUpdateInfo(status: AppUpdateStatus, progress: number | null = null) {
     log.info(`Update service: ${status}  download progress : ${progress}`);
     info.status = status;
     info.downloadProgress = progress;
-    if (status === 'DOWNLOADED') downloaded = true;
     windows.broadcast(APP_UPDATE_INFO_UPDATED_CHANNEL, { ...info });
   }
 
@@ -114,8 +112,17 @@ export function createAppUpdateService({
     getAppUpdateInfo: () => ({ ...info }),
 
     async quitAndInstall() {
-      if (!selfUpdateOn || installRequested) return;
-      if (!downloaded) {
+      if (!selfUpdateOn || installRequested || askingClient) return;
+      // Whether an update is ready is the client's to say: it keeps the verified installer.
+      // A request with nothing to install does not spend the run's one request.
+      askingClient = true;
+      let ready: boolean;
+      try {
+        ready = await client.hasDownloadedUpdate();
+      } finally {
+        askingClient = false;
+      }
+      if (!ready) {
         log.warn(`Quit and install asked without a downloaded update (${info.status}); ignored`);
         return;
       }

@@ -50,6 +50,11 @@ export interface UpdateClient {
    * while a check runs joins that check.
    */
   checkForUpdates(): Promise<void>;
+  /**
+   * True when a verified installer is kept, once a check that is running has ended. A verified
+   * installer stays through later checks until a newer one has been verified in its place.
+   */
+  hasDownloadedUpdate(): Promise<boolean>;
   /** Checks the downloaded installer once more, then runs it silently and restarts the application. */
   quitAndInstall(): Promise<void>;
 }

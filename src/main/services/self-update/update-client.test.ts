@@ -161,6 +161,91 @@ describe('self-update against the release feed', () => {
     expect(payloadRequests()).toBe(1);
   });
 
+  describe('a later check keeps a verified download until a newer one is verified', () => {
+    const NEWER_PATH = '/DownloadManager/releases/VRH-Download-Manager-1.7.1.pkg';
+    const newer = Buffer.alloc(200 * 1024, 'vrh newer payload ');
+    const installerOf = (version: string) =>
+      path.join(updatesFolder(), `VRH-Download-Manager-Update-${version}.pkg`);
+    const offerNewer = (overrides: Record<string, unknown> = {}) =>
+      feed({
+        version: '1.7.1',
+        url: new URL(NEWER_PATH, server.url).toString(),
+        size: newer.length,
+        sha512: sha512(newer),
+        ...overrides,
+      });
+
+    it.each<[string, () => void]>([
+      ['the feed cannot be read', () => server.override(FEED_PATH, { status: 503 })],
+      [
+        'the newer download breaks off',
+        () => {
+          offerNewer();
+          server.override(NEWER_PATH, { drop: 'mid-body' });
+        },
+      ],
+      ['the newer download fails its hash', () => offerNewer({ sha512: 'cd'.repeat(64) })],
+    ])('when %s, the earlier update stays installable', async (_case, failLater) => {
+      server.addFile(NEWER_PATH, newer);
+      feed();
+      const { service, installer } = setUp();
+      await service.initialize();
+      await settle(service, 'DOWNLOADED');
+
+      failLater();
+      await service.checkForUpdates();
+      await settle(service, 'ERROR');
+      expect(await fs.readdir(updatesFolder())).toEqual(['VRH-Download-Manager-Update-1.7.0.pkg']);
+
+      await service.quitAndInstall();
+      expect(installer.runSilentAndRestart).toHaveBeenCalledExactlyOnceWith(
+        installerOf('1.7.0'),
+        createHash('sha256').update(payload).digest('hex'),
+      );
+    });
+
+    it('replaces the earlier update once the newer one is verified', async () => {
+      server.addFile(NEWER_PATH, newer);
+      feed();
+      const { service, installer } = setUp();
+      await service.initialize();
+      await settle(service, 'DOWNLOADED');
+      offerNewer();
+      await service.checkForUpdates();
+      await settle(service, 'CHECKING');
+      await settle(service, 'DOWNLOADED');
+      expect(await fs.readdir(updatesFolder())).toEqual(['VRH-Download-Manager-Update-1.7.1.pkg']);
+      await service.quitAndInstall();
+      expect(installer.runSilentAndRestart).toHaveBeenCalledExactlyOnceWith(
+        installerOf('1.7.1'),
+        createHash('sha256').update(newer).digest('hex'),
+      );
+    });
+
+    it('drops the update the feed no longer offers, without spending the one install', async () => {
+      feed();
+      const { service, installer } = setUp();
+      await service.initialize();
+      await settle(service, 'DOWNLOADED');
+      feed({ version: '1.6.10' });
+      await service.checkForUpdates();
+      await settle(service, 'NOT_AVAILABLE');
+      expect(await fs.readdir(updatesFolder())).toEqual([]);
+      await service.quitAndInstall();
+      expect(installer.runSilentAndRestart).not.toHaveBeenCalled();
+
+      feed();
+      await service.checkForUpdates();
+      await settle(service, 'CHECKING');
+      await settle(service, 'DOWNLOADED');
+      await service.quitAndInstall();
+      expect(installer.runSilentAndRestart).toHaveBeenCalledExactlyOnceWith(
+        installerOf('1.7.0'),
+        expect.any(String),
+      );
+    });
+  });
+
   it.each<[string, () => void, RegExp]>([
     [
       'a wrong SHA-512',

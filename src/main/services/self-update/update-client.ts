@@ -134,8 +134,9 @@ export function createUpdateClient({
   async function download(release: ReleaseInfo, appInfo: AppInfo): Promise<string> {
     const pathApi = pathFor(appInfo.isWindows);
     const folder = pathApi.join(appInfo.paths.temp, UPDATES_FOLDER);
-    // Installers of earlier releases and broken-off downloads are of no use any more.
-    await fs.rm(folder, { recursive: true, force: true });
+    // Installers of earlier releases and broken-off downloads are of no use any more; the
+    // verified one kept from an earlier check stays until this download has been verified.
+    await removeUpdatesExcept(folder, downloaded?.installerPath, pathApi.join);
     await fs.mkdir(folder, { recursive: true });
     const name = updateInstallerName(release, appInfo);
     const destination = pathApi.join(folder, name);
@@ -179,19 +180,25 @@ export function createUpdateClient({
     return destination;
   }
 
+  /** Forgets the kept installer and removes its file. */
+  async function dropDownloaded(): Promise<void> {
+    const kept = downloaded;
+    downloaded = undefined;
+    if (kept) await fs.rm(kept.installerPath, { force: true }).catch(() => undefined);
+  }
+
   /** A verified installer of this release kept from an earlier check, if it is still intact. */
   async function reusable(release: ReleaseInfo, appInfo: AppInfo) {
-    if (
-      !downloaded ||
-      downloaded.version !== release.version ||
-      downloaded.sha512 !== release.sha512
-    ) {
+    const kept = downloaded;
+    if (!kept || kept.version !== release.version || kept.sha512 !== release.sha512) {
       return undefined;
     }
     try {
-      await verify(downloaded.installerPath, release, appInfo);
-      return downloaded;
-    } catch {
+      await verify(kept.installerPath, release, appInfo);
+      return kept;
+    } catch (error) {
+      log.warn(`The kept update ${kept.version} no longer passes its checks:`, error);
+      await dropDownloaded();
       return undefined;
     }
   }
@@ -202,6 +209,8 @@ export function createUpdateClient({
       const appInfo = getAppInfo();
       const release = await fetchRelease(appInfo);
       if (!isOtherVersion(release, appInfo.version)) {
+        // The feed no longer offers the kept release: it is not installed.
+        await dropDownloaded();
         emit('update-not-available', release);
         return;
       }
@@ -211,9 +220,13 @@ export function createUpdateClient({
         emit('update-downloaded', kept);
         return;
       }
-      downloaded = undefined;
+      // A failed download leaves the earlier verified installer in place, still installable.
       const installerPath = await download(release, appInfo);
+      const earlier = downloaded;
       downloaded = { ...release, installerPath };
+      if (earlier && earlier.installerPath !== installerPath) {
+        await fs.rm(earlier.installerPath, { force: true }).catch(() => undefined);
+      }
       log.info(`Update ${release.version} downloaded and verified: ${installerPath}`);
       emit('update-downloaded', downloaded);
     } catch (error) {
@@ -231,14 +244,44 @@ export function createUpdateClient({
       });
       return running;
     },
+    async hasDownloadedUpdate() {
+      if (running) await running;
+      return downloaded !== undefined;
+    },
     async quitAndInstall() {
       // A check started meanwhile (a new main window) ends first; its outcome is what installs.
       if (running) await running;
       const update = downloaded;
       if (!update) throw new Error('No downloaded update to install');
       // The file may have changed since it was checked: check it again right before it runs.
-      const sha256 = await verify(update.installerPath, update, getAppInfo());
+      let sha256: string;
+      try {
+        sha256 = await verify(update.installerPath, update, getAppInfo());
+      } catch (error) {
+        await dropDownloaded();
+        throw error;
+      }
       await installer.runSilentAndRestart(update.installerPath, sha256);
     },
   };
+}
+
+/** Removes every entry of the updates folder but the one at `keep`. */
+async function removeUpdatesExcept(
+  folder: string,
+  keep: string | undefined,
+  join: (folder: string, name: string) => string,
+): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names
+      .map((name) => join(folder, name))
+      .filter((entry) => entry !== keep)
+      .map((entry) => fs.rm(entry, { recursive: true, force: true })),
+  );
 }

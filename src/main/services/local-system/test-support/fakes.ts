@@ -50,6 +50,7 @@ export function recordingExecutor(rules: Array<[RegExp | string, Answer]> = []) 
       await answer(command);
     },
     prepareService: async () => undefined,
+    stopService: async () => undefined,
   };
   return {
     ...executor,
