@@ -12,9 +12,9 @@ import {
   closeSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
-  copyFileSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -25,6 +25,7 @@ import { fetchRuntime } from '../../packaging/runtime.js';
 import { buildPowerShellStandIn } from './powershell-entry.js';
 import {
   APP_FOLDER,
+  MACHINE_CACHE_DIR,
   PACKAGE_CACHE_DIR,
   POWERSHELL_PATH,
   REPOSITORY_ROOT,
@@ -225,22 +226,10 @@ export async function createSimulatedWindows(
     };
   };
 
-  const wineTool = (tool: string, args: string[]) => {
-    const result = spawnSync(tool, args, { env: wineEnv, encoding: 'utf8', timeout: 180_000 });
-    if (result.status !== 0) {
-      throw new Error(
-        `${tool} ${args.join(' ')} failed (${result.status ?? result.error?.message}): ${result.stderr}`,
-      );
-    }
-  };
-
   const oracle = await startSignatureOracle(hostPath);
   wineEnv[SIGNATURE_ORACLE_SETTING] = oracle.url;
   try {
-    wineTool('wineboot', ['--init']);
-    // Node refuses to start below Windows 8.1; Wine's prefixes start as Windows 7.
-    wineTool('wine', ['winecfg', '-v', 'win10']);
-    wineTool('wineserver', ['-w']);
+    copyPrefix(templatePrefix(wineEnv), prefix);
 
     const runtime = fetchRuntime({
       target: { platform: 'win32', arch: 'x64' },
@@ -260,7 +249,7 @@ export async function createSimulatedWindows(
 
     const nodeExe = path.join(prefix, 'drive_c', 'vrh-node', 'node.exe');
     mkdirSync(path.dirname(nodeExe), { recursive: true });
-    copyFileSync(runtime.binary, nodeExe);
+    symlinkSync(runtime.binary, nodeExe);
 
     return {
       prefix,
@@ -285,6 +274,66 @@ export async function createSimulatedWindows(
     rmSync(prefix, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** Runs a program of this machine to its end, failing with its error output. */
+function runTool(tool: string, args: string[], env: Record<string, string>): void {
+  const result = spawnSync(tool, args, { env, encoding: 'utf8', timeout: 180_000 });
+  if (result.status !== 0) {
+    throw new Error(
+      `${tool} ${args.join(' ')} failed (${result.status ?? result.error?.message}): ${result.stderr}`,
+    );
+  }
+}
+
+/**
+ * A fresh prefix in Windows 10 mode (Node refuses to start below Windows 8.1, and Wine's prefixes
+ * start as Windows 7), made once per Wine version and kept in the machine's cache: most of a
+ * prefix is Wine's own system folder, some 600 MB, which the machines share.
+ */
+function templatePrefix(env: Record<string, string>): string {
+  const version = spawnSync('wine', ['--version'], { env, encoding: 'utf8' }).stdout.trim();
+  const folder = path.join(MACHINE_CACHE_DIR, `prefix-${version.replace(/[^\w.-]/g, '_')}`);
+  const ready = path.join(folder, 'vrh-ready');
+  if (existsSync(ready)) return folder;
+  const partial = `${folder}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  mkdirSync(partial, { recursive: true });
+  const templateEnv = { ...env, WINEPREFIX: partial };
+  try {
+    runTool('wineboot', ['--init'], templateEnv);
+    runTool('wine', ['winecfg', '-v', 'win10'], templateEnv);
+    runTool('wineserver', ['-w'], templateEnv);
+  } catch (error) {
+    spawnSync('wineserver', ['-k'], { env: templateEnv, timeout: 30_000 });
+    rmSync(partial, { recursive: true, force: true });
+    throw error;
+  }
+  writeFileSync(path.join(partial, 'vrh-ready'), '');
+  try {
+    renameSync(partial, folder);
+  } catch {
+    // Another machine made it at the same time.
+    rmSync(partial, { recursive: true, force: true });
+  }
+  return folder;
+}
+
+/**
+ * A machine's own prefix from the template: files hard-linked where the file system allows (Wine
+ * replaces what it changes, and adds the rest), the registry as copies of its own.
+ */
+function copyPrefix(template: string, prefix: string): void {
+  const linked = spawnSync('cp', ['-a', '-l', `${template}/.`, prefix]);
+  if (linked.status !== 0) runTool('cp', ['-a', `${template}/.`, prefix], {});
+  for (const name of ['system.reg', 'user.reg', 'userdef.reg']) {
+    const file = path.join(prefix, name);
+    if (!existsSync(file)) continue;
+    const content = readFileSync(file);
+    rmSync(file);
+    writeFileSync(file, content);
+  }
+  rmSync(path.join(prefix, 'vrh-ready'), { force: true });
 }
 
 /**
