@@ -14,6 +14,7 @@ import {
 } from '../../dev/simulated-windows/stand-in-installers.js';
 import { OTHER_SIGNER } from '../../dev/simulated-windows/signing.js';
 import type { DeployableInfo } from '../../src/shared/catalogue-types.js';
+import { ERRORS } from '../../src/shared/errors.js';
 import type { InstalledDeployable } from '../../src/main/services/local-system/types.js';
 import {
   BridgeCallError,
@@ -86,7 +87,10 @@ async function download(deployable: DeployableInfo): Promise<string> {
   );
 }
 
-/** The install, update or reinstall road of one deployable, as the window runs it. */
+/**
+ * The install, update or reinstall road of one deployable, as the window runs it: an installer
+ * refused for its signature leaves the installer cache.
+ */
 async function install(
   id: string,
   formats: Format[],
@@ -95,7 +99,14 @@ async function install(
   await app.call('prepareSudoExecutor');
   const deployable = await entry(id);
   const installer = await download(deployable);
-  await app.call('localSystem.install', installer, deployable, preference(...formats), installed);
+  try {
+    await app.call('localSystem.install', installer, deployable, preference(...formats), installed);
+  } catch (failure) {
+    if (failure instanceof Error && failure.message.includes(ERRORS.INSTALLER_NOT_RUN)) {
+      await app.call('removePath', installer);
+    }
+    throw failure;
+  }
 }
 
 /** Which formats' plug-in files are on the disk, with the version each holds. */
@@ -233,23 +244,34 @@ describe('installers that are not run', () => {
   it.each([
     {
       what: 'signed by someone else',
+      id: 'aurora-synth',
+      binary: 'Aurora Synth',
       state: { version: '2.1.1', signature: { signer: OTHER_SIGNER } },
       reason: `it is signed by "${OTHER_SIGNER}", not by the expected signer "Varnholt GmbH"`,
     },
     {
       what: 'unsigned',
+      id: 'aurora-synth',
+      binary: 'Aurora Synth',
       state: { version: '2.1.2', signature: 'unsigned' as const },
+      reason: 'its signature is not valid and trusted (NotSigned)',
+    },
+    {
+      what: 'a Windows Installer package, unsigned, in a zip',
+      id: 'ember-reverb',
+      binary: 'Ember Reverb',
+      state: { version: '2.1.1', signature: 'unsigned' as const },
       reason: 'its signature is not valid and trusted (NotSigned)',
     },
   ])(
     'an installer $what leaves nothing installed',
-    async ({ state, reason }) => {
-      server.publish('aurora-synth', state);
-      const failure = await install('aurora-synth', ['VST3']).catch((error: unknown) => error);
+    async ({ id, binary, state, reason }) => {
+      server.publish(id, state);
+      const failure = await install(id, ['VST3']).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(BridgeCallError);
       expect((failure as Error).message).toContain(reason);
-      expect(formatsOnDisk('Aurora Synth')).toEqual({});
-      expect(await installedRecords('aurora-synth')).toEqual([]);
+      expect(formatsOnDisk(binary)).toEqual({});
+      expect(await installedRecords(id)).toEqual([]);
     },
     WINDOWS_ROAD_TIMEOUT_MS,
   );
@@ -273,6 +295,8 @@ describe('everything at once', () => {
       const [tidal] = await installedRecords('tidal-delay');
       server.publish('tidal-delay', { version: '2.4.0' });
       server.publish('aurora-synth', { version: '2.5.0', signature: 'maker' });
+      // The maker puts the signed package in place under the same name.
+      server.publish('ember-reverb', { signature: 'maker' });
       const formats: Format[] = ['VST2', 'VST3', 'AAX'];
       await Promise.all([
         install('tidal-delay', formats, tidal ?? null),
@@ -288,7 +312,7 @@ describe('everything at once', () => {
         AAX: '2.3.0',
       });
       // A package whose cabinet lies beside it, in the zip it came in.
-      expect(formatsOnDisk('Ember Reverb')).toEqual({ VST2: '2.1.0', VST3: '2.1.0', AAX: '2.1.0' });
+      expect(formatsOnDisk('Ember Reverb')).toEqual({ VST2: '2.1.1', VST3: '2.1.1', AAX: '2.1.1' });
       expect(formatsOnDisk('Aurora Synth')).toEqual({ VST2: '2.5.0', VST3: '2.5.0', AAX: '2.5.0' });
       expect(formatsOnDisk('Partner Strings')).toEqual({
         VST2: '2.1.0',
@@ -298,7 +322,7 @@ describe('everything at once', () => {
       const records = await scan();
       expect(records.map((r) => `${r.id} ${r.version}`).sort()).toEqual([
         'aurora-synth 2.5.0',
-        'ember-reverb 2.1.0',
+        'ember-reverb 2.1.1',
         'granite-compressor 2.3.0',
         'partner-strings 2.1.0',
         'tidal-delay 2.4.0',
