@@ -20,7 +20,7 @@ export default defineConfig({
             'dev/**/*.test.ts',
             'packaging/**/*.test.ts',
           ],
-          exclude: ['src/renderer/**', 'test/simulated-macos/**'],
+          exclude: ['src/renderer/**', 'test/simulated-macos/**', 'test/simulated-windows/**'],
         },
       },
       {
@@ -32,6 +32,17 @@ export default defineConfig({
           include: ['test/simulated-macos/**/*.test.ts'],
           pool: simulatedMacOsPool,
           testTimeout: 120_000,
+        },
+      },
+      {
+        // The Windows road under Wine, each file in a Wine prefix of its own.
+        extends: true,
+        test: {
+          name: 'simulated-windows',
+          environment: 'node',
+          include: ['test/simulated-windows/**/*.test.ts'],
+          testTimeout: 180_000,
+          hookTimeout: 300_000,
         },
       },
       {

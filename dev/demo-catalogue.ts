@@ -70,6 +70,8 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
       extra: {
         supportedFormats: { AU: false },
         installerNameMac: 'Granite Compressor.dmg',
+        // A Windows Installer package: the format switches become its properties.
+        installerNameWindows: 'Granite Compressor.msi',
         logicEssentialsSubString: 'Granite',
       },
     }),
@@ -81,6 +83,8 @@ export function demoEntries(base: string, partnerBase: string): DemoEntry[] {
         altInstallerSubFolderName: 'Ember',
         imageUrl: '',
         installerNameMac: 'Ember Reverb.zip',
+        // A Windows Installer package with its cabinet beside it, in a zip.
+        installerNameWindows: 'Ember Reverb.zip',
       },
     }),
     entry(base, {

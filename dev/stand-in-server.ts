@@ -21,8 +21,17 @@ import {
   SHAPE_EXTENSIONS,
   standInInstaller,
   type InstallerEntry,
-  type InstallerState,
+  type InstallerState as MacInstallerState,
 } from './simulated-macos/stand-in-installers.js';
+import {
+  ilokInstaller,
+  windowsStandInInstaller,
+  type WindowsInstallerEntry,
+  type WindowsInstallerState,
+} from './simulated-windows/stand-in-installers.js';
+
+/** How one product's installers are made now, for both systems' stand-ins. */
+export type InstallerState = MacInstallerState & Pick<WindowsInstallerState, 'restartRequired'>;
 
 export * from './demo-catalogue.js';
 
@@ -190,13 +199,13 @@ const INSTALLER_FOLDERS = [
   /^\/partner\/downloads\/([^/]+)$/,
 ];
 
-/** The folder path of an entry's macOS installer on this server (its own or the partner's). */
-function macInstallerFolder(entry: DemoEntry): string {
+/** The folder path of an entry's installer for a system on this server (its own or the partner's). */
+function installerFolder(entry: DemoEntry, system: 'Mac' | 'Win'): string {
   if (typeof entry.customDownloadBaseUrl === 'string') {
     return plainPath(new URL(entry.customDownloadBaseUrl).pathname).replace(/\/$/, '');
   }
   const sub = entry.altInstallerSubFolderName;
-  return `/DownloadManager/InstallersMac${typeof sub === 'string' && sub ? `/${sub}` : ''}`;
+  return `/DownloadManager/Installers${system}${typeof sub === 'string' && sub ? `/${sub}` : ''}`;
 }
 
 function checkedSpeed(bytesPerSecond: number | undefined): number | undefined {
@@ -288,13 +297,20 @@ export async function startStandInServer(
     const state = published.get(entry.id);
     const version = state?.version;
     if (!state || !version || version === entry.latestVersionMac) return entry;
-    const name = String(entry.installerNameMac);
-    const extension = name.slice(name.lastIndexOf('.'));
-    const newExtension = state.shape ? SHAPE_EXTENSIONS[state.shape] : extension;
+    const named = (field: string, newExtension?: string) => {
+      const name = String(entry[field]);
+      const extension = name.slice(name.lastIndexOf('.'));
+      return `${name.slice(0, -extension.length)} ${version}${newExtension ?? extension}`;
+    };
     return {
       ...entry,
       latestVersionMac: version,
-      installerNameMac: `${name.slice(0, -extension.length)} ${version}${newExtension}`,
+      installerNameMac: named(
+        'installerNameMac',
+        state.shape ? SHAPE_EXTENSIONS[state.shape] : undefined,
+      ),
+      latestVersionWindows: version,
+      installerNameWindows: named('installerNameWindows'),
       ...(state.supportedFormats ? { supportedFormats: state.supportedFormats } : {}),
     };
   };
@@ -326,8 +342,20 @@ export async function startStandInServer(
     if (/^\/DownloadManager\/ilok\/ilm-macos-[^/]+\.dmg$/.test(pathname)) {
       return ilokDiskImage(published.get(ILOK_ID) ?? { version: ILOK_VERSION });
     }
+    if (/^\/DownloadManager\/ilok\/ilm-win-[^/]+\.exe$/.test(pathname)) {
+      return ilokInstaller(published.get(ILOK_ID) ?? { version: ILOK_VERSION });
+    }
+    const windowsEntry = allEntries().find(
+      (item) => pathname === `${installerFolder(item, 'Win')}/${String(item.installerNameWindows)}`,
+    );
+    if (windowsEntry) {
+      return windowsStandInInstaller(
+        windowsEntry as unknown as WindowsInstallerEntry,
+        installerStateOf(windowsEntry),
+      );
+    }
     const entry = allEntries().find(
-      (item) => pathname === `${macInstallerFolder(item)}/${item.installerNameMac}`,
+      (item) => pathname === `${installerFolder(item, 'Mac')}/${item.installerNameMac}`,
     );
     if (!entry) return undefined;
     return standInInstaller(entry as unknown as InstallerEntry, installerStateOf(entry));

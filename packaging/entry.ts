@@ -91,6 +91,10 @@ export interface EntryOptions {
   windowsIdentity?: WindowsIdentity;
   cacheDir: string;
   log?: (line: string) => void;
+  /** The embedded script in place of the launcher's (a stand-in tool of the simulated machine). */
+  script?: string;
+  /** Windows: mark it a window program (default), or keep Node's console program. */
+  windowProgram?: boolean;
 }
 
 /** Builds the entry (once per runtime and script; later packagings take it from the cache). */
@@ -103,11 +107,13 @@ export async function buildEntry({
   windowsIdentity,
   cacheDir,
   log = () => undefined,
+  script = entryScript(resourcesFromEntry),
+  windowProgram = true,
 }: EntryOptions): Promise<string> {
-  const script = entryScript(resourcesFromEntry);
   const entitlements = readFileSync(ENTITLEMENTS_FILE, 'utf8');
   const key = createHash('sha256')
     .update(JSON.stringify([target, runtime.source, script, identifier, entitlements]))
+    .update(windowProgram ? '' : 'console program')
     .update(JSON.stringify(windowsIdentity ? { ...windowsIdentity, icon: undefined } : null))
     .update(windowsIdentity?.icon ?? '')
     .digest('hex')
@@ -151,7 +157,7 @@ export async function buildEntry({
   if (target.platform === 'win32') {
     let program = clearCertificate(readFileSync(executable));
     if (windowsIdentity) program = setWindowsIdentity(program, windowsIdentity);
-    setWindowsGuiSubsystem(program);
+    if (windowProgram) setWindowsGuiSubsystem(program);
     await writeFile(executable, program);
   }
   // An unsigned arm64 program does not start on macOS: the entry is signed ad hoc (no identity),

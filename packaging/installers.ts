@@ -55,6 +55,7 @@ function besideScript(scriptFolder: string, file: string): string {
 
 export function nsisScript({
   layout,
+  target,
   version,
   sourceFolder,
   outFile,
@@ -73,6 +74,8 @@ export function nsisScript({
     `  WriteRegStr HKLM ${key} ${nsisString(valueName)} ${nsisString(data)}`;
   return [
     'Unicode true',
+    // A 64-bit application gets a 64-bit installer; arm64 Windows runs the x86 one emulated.
+    ...(target.arch === 'x64' ? ['Target amd64-unicode'] : []),
     '!include FileFunc.nsh',
     `Name ${nsisString(name)}`,
     `OutFile ${local(outFile)}`,

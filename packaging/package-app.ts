@@ -94,7 +94,10 @@ interface PackageJson {
 }
 
 /** The name, version and module kind the application's scripts read from their package file. */
-function writePackageRecord(resources: string, project: PackageJson): void {
+export function writePackageRecord(
+  resources: string,
+  project: Pick<PackageJson, 'name' | 'productName' | 'version'>,
+): void {
   const record = {
     name: project.name,
     productName: project.productName,

@@ -69,7 +69,10 @@ describe('silent install and restart', () => {
       'C:\\Users\\O’Brien\\AppData\\Local\\Programs\\VRH Download Manager\\VRH Download Manager.exe',
     );
     await installer.runSilentAndRestart("C:\\Users\\o'neil\\AppData\\Local\\Temp\\u.exe", DIGEST);
-    expect(calls).toEqual(['spawn powershell.exe', 'quit']);
+    expect(calls).toEqual([
+      'spawn C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+      'quit',
+    ]);
     const args = spawnDetached.mock.calls[0]![1];
     expect(args.slice(0, -1)).toEqual([
       '-NoProfile',
@@ -87,7 +90,11 @@ describe('silent install and restart', () => {
 
   it.each([
     [false, '/usr/bin/node', [`sudo ${macOsUpdateInstallCommand('/tmp/u.pkg', DIGEST)}`, 'quit']],
-    [true, 'C:\\Program Files\\nodejs\\node.exe', ['spawn powershell.exe', 'quit']],
+    [
+      true,
+      'C:\\Program Files\\nodejs\\node.exe',
+      ['spawn C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe', 'quit'],
+    ],
   ])(
     'an unpackaged run (Windows %s, %s) installs and quits, but starts no bare Node again',
     async (isWindows, executable, calls) => {
