@@ -8,6 +8,7 @@
  * top-level page; synchronous requests are synchronous XHRs to a routed path of that origin.
  * Navigation away from the origin and new windows opened by the page are refused.
  */
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { deserializePayload, serializePayload } from '../shared/codec.js';
 import {
   BINDING_NAME,
   DISPATCH_NAME,
+  REPLY_PATH,
   SYNC_PATH,
   TITLE_NAME,
   type MainMessage,
@@ -71,6 +73,15 @@ import {
   type WebContents,
 } from './types.js';
 import { errorMessage } from '../../shared/error-text.js';
+
+/**
+ * Replies bigger than this go to the page as a routed response it fetches: below it the fetch's
+ * own round trip costs more than the binding's slower crossing.
+ */
+const ROUTED_REPLY_BYTES = 256 * 1024;
+
+/** How long a routed reply waits for the page's fetch (which follows at once). */
+const ROUTED_REPLY_KEPT_MS = 60_000;
 
 export interface ShellOptions {
   env?: Environment;
@@ -244,6 +255,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private queue: Promise<void> = Promise.resolve();
     /** Main-process messages not yet handed to the page, and whether a delivery runs. */
     private readonly outbox = createMessageBatch();
+    /** Big replies waiting for the page to fetch them, by key. */
+    private readonly routedReplies = new Map<string, string>();
     private delivering = false;
     /** The script that keeps the window's title in each new document of the page. */
     private titleScript: Disposable | undefined;
@@ -353,6 +366,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
             bindingName: BINDING_NAME,
             dispatchName: DISPATCH_NAME,
             syncPath: SYNC_PATH,
+            replyPath: REPLY_PATH,
             closeGuard: true,
           },
           this.options.webPreferences?.preload,
@@ -518,6 +532,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
           await this.answerSync(request, answer);
           return;
         }
+        if (url.pathname === REPLY_PATH) {
+          await this.answerRoutedReply(request, answer);
+          return;
+        }
         if (!this.content.folder) {
           await answer.continue();
           return;
@@ -549,6 +567,31 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         headers: { 'cache-control': 'no-store' },
         body: reply,
       });
+    }
+
+    private async answerRoutedReply(request: RoutedRequest, answer: RouteAnswer): Promise<void> {
+      const frameUrl = request.fromMainFrame ? this.currentUrl() : '';
+      const text =
+        request.postData === undefined ? undefined : this.routedReplies.get(request.postData);
+      if (request.method !== 'POST' || !text || !this.isOwnPage(frameUrl, request.fromMainFrame)) {
+        await answer.fulfill({ status: 403, contentType: 'text/plain', body: 'Refused' });
+        return;
+      }
+      this.routedReplies.delete(request.postData!);
+      await answer.fulfill({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        headers: { 'cache-control': 'no-store' },
+        body: text,
+      });
+    }
+
+    /** Keeps a big reply for the page to fetch; a page that went away meanwhile never does. */
+    private routeReply(text: string): string {
+      const key = randomUUID();
+      this.routedReplies.set(key, text);
+      setTimeout(() => this.routedReplies.delete(key), ROUTED_REPLY_KEPT_MS).unref();
+      return serializePayload({ routed: key } satisfies PageReply);
     }
 
     private async answerBinding(source: BindingSource, text: unknown): Promise<string> {
@@ -594,7 +637,9 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
             return failure(error);
           }
           const bytes = textBytes(text);
-          if (bytes <= MAX_CROSSING_BYTES) return text;
+          if (bytes <= MAX_CROSSING_BYTES) {
+            return via === 'binding' && bytes > ROUTED_REPLY_BYTES ? this.routeReply(text) : text;
+          }
           // The browser would end itself at the message that carries the reply.
           const refusal = tooLargeToCross(`The reply to "${channel}"`, bytes);
           reportError(refusal.message);
