@@ -41,8 +41,11 @@ describe("what crosses to a window's page", () => {
     test = createTestShell({ userDataDir: path.join(temp.dir, 'user-data') });
     test.shell.ipcMain.handle('echo', (_event, ...args) => args);
     test.shell.ipcMain.handle('huge', () => 'x'.repeat(40 * MB));
-    test.shell.ipcMain.handle('big', (_event, count: number) =>
-      Array.from({ length: count }, (_, index) => ({ index, name: `Ünïcode "${index}" \u2028` })),
+    test.shell.ipcMain.handle('big', (_event, count) =>
+      Array.from({ length: Number(count) }, (_, index) => ({
+        index,
+        name: `Ünïcode "${index}" \u2028`,
+      })),
     );
     test.shell.ipcMain.on('huge-sync', (event) => {
       event.returnValue = 'x'.repeat(40 * MB);

@@ -10,6 +10,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Dialog as PageDialog, Disposable, Frame, Page } from 'playwright-core';
@@ -82,6 +84,8 @@ const ROUTED_REPLY_BYTES = 256 * 1024;
 
 /** How long a routed reply waits for the page's fetch (which follows at once). */
 const ROUTED_REPLY_KEPT_MS = 60_000;
+
+const gzipped = promisify(gzip);
 
 export interface ShellOptions {
   env?: Environment;
@@ -256,7 +260,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     /** Main-process messages not yet handed to the page, and whether a delivery runs. */
     private readonly outbox = createMessageBatch();
     /** Big replies waiting for the page to fetch them, by key. */
-    private readonly routedReplies = new Map<string, string>();
+    private readonly routedReplies = new Map<string, Buffer>();
     private delivering = false;
     /** The script that keeps the window's title in each new document of the page. */
     private titleScript: Disposable | undefined;
@@ -580,16 +584,17 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       this.routedReplies.delete(request.postData!);
       await answer.fulfill({
         status: 200,
-        contentType: 'text/plain; charset=utf-8',
+        contentType: 'application/gzip',
         headers: { 'cache-control': 'no-store' },
         body: text,
       });
     }
 
     /** Keeps a big reply for the page to fetch; a page that went away meanwhile never does. */
-    private routeReply(text: string): string {
+    private async routeReply(text: string): Promise<string> {
       const key = randomUUID();
-      this.routedReplies.set(key, text);
+      // Compressed, the reply crosses the protocol's pipe (as base64) in a twentieth of the bytes.
+      this.routedReplies.set(key, await gzipped(text, { level: 1 }));
       setTimeout(() => this.routedReplies.delete(key), ROUTED_REPLY_KEPT_MS).unref();
       return serializePayload({ routed: key } satisfies PageReply);
     }

@@ -52,6 +52,8 @@ export function installPageRuntime(
   // Keep what the runtime relies on before any page script could replace it.
   const Xhr = window.XMLHttpRequest;
   const fetchFromOrigin = window.fetch.bind(window);
+  const Decompression = window.DecompressionStream;
+  const PlainResponse = window.Response;
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const reportError = console.error.bind(console);
@@ -85,7 +87,9 @@ export function installPageRuntime(
     if (response.status !== 200) {
       throw new Error(`A reply could not be fetched (status ${response.status})`);
     }
-    return readReply(await response.text());
+    const body = response.body;
+    if (!body) throw new Error('A reply could not be fetched (no body)');
+    return readReply(await new PlainResponse(body.pipeThrough(new Decompression('gzip'))).text());
   };
 
   const listeners = new Map<string, IpcRendererListener[]>();
