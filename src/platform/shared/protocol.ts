@@ -17,7 +17,7 @@ export const SYNC_PATH = '/__vrh-platform/sync';
 
 /**
  * Path, on the window's own origin, from which the page fetches a big reply (its key as the
- * body): a routed, compressed response body crosses in a fraction of the time a binding's reply takes.
+ * body): a routed, compressed response body crosses in a fraction of a binding reply's time.
  */
 export const REPLY_PATH = '/__vrh-platform/reply';
 
