@@ -301,7 +301,11 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     // --- set-up -----------------------------------------------------------------------------
 
     private async initialise(): Promise<void> {
-      const page = (await this.pageOfPredecessor()) ?? (await this.openOwnPage());
+      // Without a window to take the place of, the browser starts at once, as the window is made:
+      // a quit that comes right after it then finds that start under way and waits for it.
+      const page = this.options.inPlaceOf
+        ? ((await this.pageOfPredecessor()) ?? (await this.openOwnPage()))
+        : await this.openOwnPage();
       if (!page) return;
       this.page = page;
       pages.set(this, page);
@@ -387,6 +391,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
 
     /** A page of its own, in a browser of its own; nothing when the window closed meanwhile. */
     private async openOwnPage(): Promise<Page | undefined> {
+      if (this.destroyed) return undefined;
       const page = await host.openWindowPage({
         ...(this.options.x !== undefined ? { left: this.options.x } : {}),
         ...(this.options.y !== undefined ? { top: this.options.y } : {}),
