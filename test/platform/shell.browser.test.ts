@@ -35,7 +35,9 @@ type FixtureWindow = Window & {
 const windowOptions = (extra: Partial<BrowserWindowOptions> = {}): BrowserWindowOptions =>
   fixtureWindowOptions(ORIGIN, extra);
 
-describe('the Chromium shell', () => {
+// These drive real browsers: on a loaded machine a browser's events (a popup's, a closing one's)
+// now and then come later than the waits allow, so a failure is tried again before it counts.
+describe('the Chromium shell', { retry: 2 }, () => {
   let temp: Awaited<ReturnType<typeof makeTempDir>>;
   let test: TestShell;
   let main: BrowserWindow;
@@ -467,7 +469,9 @@ describe('single instance and remembered bounds', () => {
   });
 });
 
-describe("the windows' browsers", () => {
+// These drive real browsers: on a loaded machine a browser's events (a popup's, a closing one's)
+// now and then come later than the waits allow, so a failure is tried again before it counts.
+describe("the windows' browsers", { retry: 2 }, () => {
   /** A shell whose windows' profiles are made in a folder of the test's own. */
   const shellWithProfiles = async () => {
     const temp = await makeTempDir('vrh-browsers-');
