@@ -1,4 +1,4 @@
-import type { DeployableInfo, ScannedEntry } from '../../../../shared/catalogue-types.js';
+import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../../shared/app-info.js';
 import { compareVersions } from '../../../../shared/versions.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
@@ -26,7 +26,9 @@ export interface MacOsScanDeps {
 }
 
 export interface MacOsScan {
-  getInstalledDeployablesMac(deployables: readonly ScannedEntry[]): Promise<InstalledDeployable[]>;
+  getInstalledDeployablesMac(
+    deployables: readonly DeployableInfo[],
+  ): Promise<InstalledDeployable[]>;
 }
 
 /** The stored controller-map installer of a plug-in, when one exists. */
@@ -44,7 +46,7 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
 
   async function toBundleRecords(
     paths: readonly string[],
-    group: readonly ScannedEntry[],
+    group: readonly DeployableInfo[],
   ): Promise<BundleRecord[]> {
     const records = await Promise.all(
       paths.map(async (bundlePath): Promise<BundleRecord | undefined> => {
@@ -74,7 +76,7 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
     return records.filter((record): record is BundleRecord => record !== undefined);
   }
 
-  async function findPlugins(plugins: readonly ScannedEntry[]) {
+  async function findPlugins(plugins: readonly DeployableInfo[]) {
     if (plugins.length === 0) return [];
     const paths = await search.findPluginBinariesByPatterns(
       plugins.map((plugin) => plugin.binaryNameWithoutExt),
@@ -82,7 +84,7 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
     return toBundleRecords(paths, plugins);
   }
 
-  async function findApplications(applications: readonly ScannedEntry[]) {
+  async function findApplications(applications: readonly DeployableInfo[]) {
     if (applications.length === 0) return [];
     const paths = await search.macOsFindFiles(
       search.folders().applications,
@@ -131,8 +133,8 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
 
   return {
     async getInstalledDeployablesMac(deployables) {
-      const plugins: ScannedEntry[] = [];
-      const applications: ScannedEntry[] = [];
+      const plugins: DeployableInfo[] = [];
+      const applications: DeployableInfo[] = [];
       for (const deployable of deployables) {
         switch (deployable.type) {
           case 'PLUGIN':
