@@ -1,28 +1,16 @@
 // Three parallel downloads of a 200 MB installer each from the stand-in, against three plain
 // Node stream copies of the same bytes over loopback. Goals: at least 0.8x the throughput, and a
 // peak memory of this process that does not grow with the file size.
-import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { createDownloadService } from '../src/main/services/download/download-service.js';
 import { createHttpClients } from '../src/main/services/http/index.js';
+import { plainCopy } from './plain-copy.js';
 import { startStandInProcess } from './stand-in-process.js';
 
 const MB = 1024 * 1024;
 const PARALLEL = 3;
-
-function plainCopy(url: string, file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, (response) => {
-        pipeline(response, createWriteStream(file)).then(resolve, reject);
-      })
-      .on('error', reject);
-  });
-}
 
 /** Runs `work` while sampling the resident memory; gives the time and the peak growth. */
 async function measure(work: () => Promise<unknown>): Promise<{ ms: number; peakMb: number }> {

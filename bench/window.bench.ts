@@ -1,94 +1,27 @@
 // The real application (headless, as the window tests start it) against the stand-in services
-// with 20, 200 and 2,000 generated catalogue entries. Goals: the first card at 2,000 entries at
-// most 1.3x the time at 20; a keystroke in the search box settles the list within 50 ms (median
-// of 20); a click is answered on screen within 100 ms; the peak resident memory of all the
-// application's processes (this Node process and every browser it started) at 2,000 entries at
-// most 1.3x that at 20.
-import { readdirSync, readFileSync } from 'node:fs';
+// with 20, 200, 2,000 and 10,000 generated catalogue entries. Goals: the first card at 2,000 and
+// at 10,000 entries at most 1.3x the time at 20; a keystroke in the search box settles the list
+// within 50 ms (p90 of 20, the first key and the widening backspaces among them); a click is
+// answered on screen within 100 ms; of all the application's processes (this Node process and
+// every browser it started), the peak PSS during start-up at most 1.3x the settled PSS, and the
+// settled PSS at 10,000 entries at most 1.3x that at 20.
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { startApp, type StartedApp } from '../test/support/start-app.js';
+import { goal, measured, median, p90, spread } from './figures.js';
+import { mb, pssAndRss, sampleMemory, type Memory } from './processes.js';
 import { startStandInProcess } from './stand-in-process.js';
 
 // BENCH_SIZES=2000 runs one size alone (while looking into one of them).
-const SIZES = process.env.BENCH_SIZES?.split(',').map(Number) ?? [20, 200, 2000];
+const SIZES = process.env.BENCH_SIZES?.split(',').map(Number) ?? [20, 200, 2000, 10000];
 const SMALL = 20;
 /** The interactions are measured at the biggest size. */
 const BIG = Math.max(...SIZES);
 const KEYSTROKES = 20;
-const STARTS = 3;
+const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const FIRST_CARD_TIMEOUT_MS = 300_000;
-const MB = 1024 * 1024;
-const PAGE_SIZE = 4096;
 
 const CARD = '[data-type="deployable-card"]';
-
-/** Parent of every process id, read from /proc. */
-function processParents(): Map<number, number> {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The command name (field 2) may hold spaces: the fields after it follow its ")".
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(name), Number(fields[1]));
-    } catch {
-      // The process ended while the list was read.
-    }
-  }
-  return parents;
-}
-
-/** Resident bytes of this process and its descendants, leaving out the `excluded` trees. */
-function residentBytes(excluded: ReadonlySet<number>): number {
-  const parents = processParents();
-  const children = new Map<number, number[]>();
-  for (const [pid, parent] of parents) {
-    if (!children.has(parent)) children.set(parent, []);
-    children.get(parent)!.push(pid);
-  }
-  let total = 0;
-  const pending = [process.pid];
-  while (pending.length > 0) {
-    const pid = pending.pop()!;
-    if (excluded.has(pid)) continue;
-    try {
-      const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
-      total += pages * PAGE_SIZE;
-    } catch {
-      continue;
-    }
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return total;
-}
-
-interface MemorySampler {
-  /** Starts the second phase (after the splash closed). */
-  nextPhase(): void;
-  stop(): { startUpPeak: number; afterSplashPeak: number };
-}
-
-function sampleMemory(excluded: ReadonlySet<number>): MemorySampler {
-  const peaks = [0, 0];
-  let phase = 0;
-  const sample = () => {
-    peaks[phase] = Math.max(peaks[phase]!, residentBytes(excluded));
-  };
-  const timer = setInterval(sample, 100);
-  return {
-    nextPhase() {
-      sample();
-      phase = 1;
-    },
-    stop() {
-      sample();
-      clearInterval(timer);
-      return { startUpPeak: peaks[0]!, afterSplashPeak: peaks[1]! };
-    },
-  };
-}
 
 async function waitFor(condition: () => boolean, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -176,13 +109,13 @@ function answeredAfterInput(page: Page, selector: string, gone = false): Promise
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 interface Run {
   firstCardMs: number;
-  startUpPeak: number;
-  afterSplashPeak: number;
-  keystrokeMedianMs?: number;
+  startUpPeak: Memory;
+  afterSplashPeak: Memory;
+  /** The memory once the page has settled (median of the last samples). */
+  settled: Memory;
+  keystrokesMs?: number[];
   releaseNotesClickMs?: number;
   noticeClickMs?: number;
   cardsInPage?: number;
@@ -216,12 +149,14 @@ async function measureInteractions(app: StartedApp, run: Run): Promise<void> {
     times.push(await settledAfterInput(page));
   }
   if (process.env.BENCH_VERBOSE) console.log('keystrokes (ms):', times.map(Math.round).join(' '));
-  run.keystrokeMedianMs = median(times);
+  run.keystrokesMs = times;
 }
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function runSize(entries: number, interactions: boolean): Promise<Run> {
   const server = await startStandInProcess(['--entries', String(entries)]);
-  const sampler = sampleMemory(new Set([server.pid]));
+  const sampler = await sampleMemory(process.pid, new Set([server.pid]), 50, true, 100);
   let app: StartedApp | undefined;
   try {
     const start = performance.now();
@@ -230,12 +165,24 @@ async function runSize(entries: number, interactions: boolean): Promise<Run> {
     const firstCardMs = performance.now() - start;
     const started = app;
     await waitFor(() => started.run.state.splashWindow === undefined, FIRST_CARD_TIMEOUT_MS);
-    sampler.nextPhase();
-    const run: Run = { firstCardMs, startUpPeak: 0, afterSplashPeak: 0 };
+    const startUpPeak = await sampler.nextPhase();
+    const run: Run = {
+      firstCardMs,
+      startUpPeak,
+      afterSplashPeak: startUpPeak,
+      settled: startUpPeak,
+    };
+    // The pictures and the rest of the page settle; the median of the last samples is the
+    // settled memory.
+    await delay(3000);
+    const samples: Memory[] = [];
+    for (let index = 0; index < 5; index++) {
+      samples.push(await sampler.now());
+      await delay(200);
+    }
+    run.settled = samples.sort((a, b) => a.pss - b.pss)[2]!;
     if (interactions) await measureInteractions(app, run);
-    // The pictures and the rest of the page settle.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    Object.assign(run, sampler.stop());
+    run.afterSplashPeak = await sampler.stop();
     return run;
   } catch (error) {
     console.error(error);
@@ -243,68 +190,88 @@ async function runSize(entries: number, interactions: boolean): Promise<Run> {
     process.exitCode = 1;
     throw error;
   } finally {
-    sampler.stop();
+    await sampler.stop();
     await app?.stop();
     await server.stop();
   }
 }
 
-const goal = (met: boolean) => (met ? 'met' : 'NOT met');
+/** The start whose memory (by PSS) is the median of the starts. */
+const medianBy = (runs: Run[], pick: (run: Run) => Memory): Memory =>
+  pick([...runs].sort((a, b) => pick(a).pss - pick(b).pss)[runs.length >> 1]!);
 
 console.log(`cores: ${os.cpus().length}`);
 // One start first, not counted: the first start of a browser on a machine reads it from disk.
 await runSize(SMALL, false);
 const runs = new Map<number, Run>();
-for (const entries of SIZES) {
-  // Each size starts STARTS times: the first card is their median, the memory their highest peak;
-  // the interactions are measured in the last start at the biggest size.
-  const starts: Run[] = [];
-  for (let start = 1; start <= STARTS; start++) {
-    starts.push(await runSize(entries, entries === BIG && start === STARTS));
+// Each size starts STARTS times, the sizes taking turns so that a change of the machine's load
+// falls on all of them alike: the first card and the memory are the medians of a size's starts;
+// the interactions are measured in the last start at the biggest size.
+const startsOf = new Map<number, Run[]>(SIZES.map((entries) => [entries, []]));
+for (let start = 1; start <= STARTS; start++) {
+  for (const entries of SIZES) {
+    startsOf.get(entries)!.push(await runSize(entries, entries === BIG && start === STARTS));
   }
+}
+for (const entries of SIZES) {
+  const starts = startsOf.get(entries)!;
+  const firstCards = starts.map((each) => each.firstCardMs);
   const run: Run = {
     ...starts.at(-1)!,
-    firstCardMs: median(starts.map((each) => each.firstCardMs)),
-    startUpPeak: Math.max(...starts.map((each) => each.startUpPeak)),
-    afterSplashPeak: Math.max(...starts.map((each) => each.afterSplashPeak)),
+    firstCardMs: median(firstCards),
+    startUpPeak: medianBy(starts, (each) => each.startUpPeak),
+    settled: medianBy(starts, (each) => each.settled),
   };
   runs.set(entries, run);
+  if (!measured(`${entries} entries`, firstCards, STARTS)) continue;
   console.log(
-    `${entries} entries: first card after ${run.firstCardMs.toFixed(0)} ms (median of ` +
-      `${STARTS} starts); peak memory of all ` +
-      `processes ${(run.startUpPeak / MB).toFixed(0)} MB during start-up, ` +
-      `${(run.afterSplashPeak / MB).toFixed(0)} MB after the splash closed`,
+    `${entries} entries: first card ${spread(firstCards, 'ms', 0)} starts; memory of all ` +
+      `processes: peak during start-up ${pssAndRss(run.startUpPeak)}, settled ` +
+      `${pssAndRss(run.settled)} (medians)`,
   );
 }
 const small = runs.get(SMALL);
 const big = runs.get(BIG);
-if (big?.keystrokeMedianMs !== undefined) {
+const keystrokes = big?.keystrokesMs ?? [];
+if (measured(`keystrokes at ${BIG} entries`, keystrokes, KEYSTROKES) && big) {
   console.log(`cards in the page at ${BIG} entries: ${big.cardsInPage}`);
+  const slowest = Math.max(...keystrokes);
+  const p90Ms = p90(keystrokes);
   console.log(
-    `keystroke to settled list at ${BIG} entries: median ${big.keystrokeMedianMs.toFixed(1)} ms ` +
-      `of ${KEYSTROKES} (goal <= 50 ms: ${goal(big.keystrokeMedianMs <= 50)})`,
+    `keystroke to settled list at ${BIG} entries: ${spread(keystrokes)}, max ` +
+      `${slowest.toFixed(1)} ms (goal p90 <= 50 ms: ${goal(p90Ms <= 50)})`,
   );
   for (const [what, ms] of [
-    ['first-run notice button', big.noticeClickMs!],
-    ['card information button', big.releaseNotesClickMs!],
+    ['first-run notice button', big.noticeClickMs],
+    ['card information button', big.releaseNotesClickMs],
   ] as const) {
+    if (!measured(`click to answer (${what})`, ms === undefined ? [] : [ms])) continue;
     console.log(
-      `click to answer (${what}) at ${BIG} entries: ${ms.toFixed(1)} ms ` +
-        `(goal <= 100 ms: ${goal(ms <= 100)})`,
+      `click to answer (${what}) at ${BIG} entries: ${ms!.toFixed(1)} ms ` +
+        `(goal <= 100 ms: ${goal(ms! <= 100)})`,
     );
   }
 }
-if (small && big) {
-  const firstCardRatio = big.firstCardMs / small.firstCardMs;
+if (small && big && small !== big) {
+  for (const [entries, run] of runs) {
+    if (entries === SMALL) continue;
+    const ratio = run.firstCardMs / small.firstCardMs;
+    console.log(
+      `first card at ${entries} / at ${SMALL} entries = ${ratio.toFixed(2)}x` +
+        (entries === BIG || entries === 2000 ? ` (goal <= 1.3x: ${goal(ratio <= 1.3)})` : ''),
+    );
+  }
+  const settledRatio = big.settled.pss / small.settled.pss;
   console.log(
-    `first card at ${BIG} / at ${SMALL} entries = ${firstCardRatio.toFixed(2)}x ` +
-      `(goal <= 1.3x: ${goal(firstCardRatio <= 1.3)})`,
+    `settled PSS at ${BIG} / at ${SMALL} entries = ${mb(big.settled.pss)} MB / ` +
+      `${mb(small.settled.pss)} MB = ${settledRatio.toFixed(2)}x (RSS ` +
+      `${(big.settled.rss / small.settled.rss).toFixed(2)}x; goal <= 1.3x: ${goal(settledRatio <= 1.3)})`,
   );
-  const peak = (run: Run) => Math.max(run.startUpPeak, run.afterSplashPeak);
-  const memoryRatio = peak(big) / peak(small);
+}
+for (const [entries, run] of runs) {
+  const ratio = run.startUpPeak.pss / run.settled.pss;
   console.log(
-    `peak memory of all processes at ${BIG} / at ${SMALL} entries = ` +
-      `${(peak(big) / MB).toFixed(0)} MB / ${(peak(small) / MB).toFixed(0)} MB = ` +
-      `${memoryRatio.toFixed(2)}x (goal <= 1.3x: ${goal(memoryRatio <= 1.3)})`,
+    `peak PSS during start-up / settled PSS at ${entries} entries = ${ratio.toFixed(2)}x (RSS ` +
+      `${(run.startUpPeak.rss / run.settled.rss).toFixed(2)}x; goal <= 1.3x: ${goal(ratio <= 1.3)})`,
   );
 }

@@ -26,7 +26,7 @@ import type {
   SaveDialogOptions,
   SaveDialogReturnValue,
 } from './bridge-records.js';
-import type { CatalogueReply, DeployableInfo, KeyInfo } from './catalogue-types.js';
+import type { CatalogueReply, DeployableInfo, KeyInfo, ScannedEntry } from './catalogue-types.js';
 import type { RawFormatPreference } from './formats.js';
 import { isRecord } from './records.js';
 import type { WindowHosts } from './window-hosts.js';
@@ -139,7 +139,7 @@ export const REQUEST_CHANNELS = {
     reply<void>(),
   ),
   [CHANNELS.localSystemGetInstalledDeployables]: request(
-    z.tuple([list<DeployableInfo>('catalogue entries'), text('VST2 folder').nullish()]),
+    z.tuple([list<ScannedEntry>('catalogue entries'), text('VST2 folder').nullish()]),
     reply<InstalledDeployable[]>(),
   ),
   [CHANNELS.getVst2PathPreference]: request(none, reply<string | null>()),

@@ -39,6 +39,32 @@ export interface DeployableInfo {
   readonly supportedFormats?: SupportedFormatsMap | undefined;
 }
 
+/**
+ * The members of a catalogue entry that the scans of installed products read; the window sends
+ * only these for a scan, not the whole entry.
+ */
+export const SCANNED_MEMBERS = [
+  'id',
+  'type',
+  'binaryNameWithoutExt',
+  'bundleIdentifier',
+  'windowsUninstallerDisplayName',
+  'logicEssentialsSubString',
+  'customMacUninstallerPath',
+] as const;
+
+/** A catalogue entry as a scan reads it. */
+export type ScannedEntry = Pick<DeployableInfo, (typeof SCANNED_MEMBERS)[number]>;
+
+/** The members of an entry that a scan reads (those the entry gives). */
+export function scannedEntry(info: ScannedEntry): ScannedEntry {
+  const entry: Record<string, unknown> = {};
+  for (const member of SCANNED_MEMBERS) {
+    if (info[member] !== undefined) entry[member] = info[member];
+  }
+  return entry as unknown as ScannedEntry;
+}
+
 /** The catalogue reply. */
 export interface DeployablesDataResponse {
   readonly schemaVersion?: number | undefined;

@@ -5,6 +5,7 @@ import type {
   KeyInfo,
   LeftOutEntry,
 } from './catalogue-types.js';
+import { wellFormedEntry, type EntryRules } from './catalogue-entry-check.js';
 import { isRecord } from './records.js';
 import {
   allFormats,
@@ -131,10 +132,20 @@ const replyFrame = z.object({
   groupNames: z.array(z.string()).readonly(),
 });
 
+/** The frame of a reply whose entries are a plain record, read without copying them. */
+const quickFrame = replyFrame.extend({
+  deployableInfos: z.custom<Record<string, unknown>>(
+    (entries) => isRecord(entries) && Object.getPrototypeOf(entries) === Object.prototype,
+  ),
+});
+
 /** The catalogue reply; the order of `deployableInfos` is the catalogue order. */
 export const deployablesDataResponseSchema = replyFrame
   .extend({ deployableInfos: z.record(z.string(), deployableInfoSchema).readonly() })
   .readonly();
+
+/** The schema's rules beyond the kinds of its fields, for the quick road of plain entries. */
+export const ENTRY_RULES: EntryRules = { isPlainBinaryName, isUnambiguousFormatMap, toReleaseDate };
 
 const givenText = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
@@ -154,10 +165,16 @@ export function readCatalogueReply(value: unknown): {
   reply: DeployablesDataResponse;
   leftOut: LeftOutEntry[];
 } {
-  const frame = validateWith(replyFrame, value);
+  // The frame's entries are looked at one by one below: a plain record of them needs no copy.
+  const frame = quickFrame.safeParse(value).data ?? validateWith(replyFrame, value);
   const deployableInfos: Record<string, DeployableInfo> = {};
   const leftOut: LeftOutEntry[] = [];
   for (const [name, entry] of Object.entries(frame.deployableInfos)) {
+    const quick = wellFormedEntry(entry, ENTRY_RULES);
+    if (quick) {
+      deployableInfos[name] = quick;
+      continue;
+    }
     const result = deployableInfoSchema.safeParse(entry);
     if (result.success) {
       deployableInfos[name] = result.data;

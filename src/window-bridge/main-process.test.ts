@@ -68,6 +68,47 @@ describe('mainProcess', () => {
     ]);
   });
 
+  it('sends a scan only the members of each entry that the scans read', async () => {
+    const { shell, mainProcess } = bridge();
+    const received: unknown[] = [];
+    shell.ipcMain.handle(CHANNELS.localSystemGetInstalledDeployables, (_event, entries) => {
+      received.push(entries);
+      return wrapErrorsForContextBridge(Promise.resolve([]));
+    });
+    const entry = {
+      id: 'aurora',
+      name: 'Aurora',
+      type: 'PLUGIN',
+      binaryNameWithoutExt: 'Aurora',
+      bundleIdentifier: 'com.varnholt.aurora',
+      windowsUninstallerDisplayName: '^Aurora',
+      customMacUninstallerPath: '/Library/Uninstall Aurora.command',
+      publisherName: 'Varnholt',
+      latestVersionReleaseNotes: 'long notes',
+      status: { currentOperation: { type: 'idle' } },
+    };
+    await mainProcess.localSystem.getInstalledDeployables(
+      [
+        entry as unknown as Parameters<
+          typeof mainProcess.localSystem.getInstalledDeployables
+        >[0][0],
+      ],
+      null,
+    );
+    expect(received).toEqual([
+      [
+        {
+          id: 'aurora',
+          type: 'PLUGIN',
+          binaryNameWithoutExt: 'Aurora',
+          bundleIdentifier: 'com.varnholt.aurora',
+          windowsUninstallerDisplayName: '^Aurora',
+          customMacUninstallerPath: '/Library/Uninstall Aurora.command',
+        },
+      ],
+    ]);
+  });
+
   it('removes exactly the listener that unsubscribes', () => {
     const { shell, mainProcess } = bridge();
     const seen: string[] = [];

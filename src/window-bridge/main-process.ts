@@ -29,7 +29,12 @@ import type {
   SyncReply,
 } from '../shared/bridge-channels.js';
 import type { WindowHosts } from '../shared/window-hosts.js';
-import type { DeployableInfo, CatalogueReply, KeyInfo } from '../shared/catalogue-types.js';
+import {
+  scannedEntry,
+  type DeployableInfo,
+  type CatalogueReply,
+  type KeyInfo,
+} from '../shared/catalogue-types.js';
 import type { FormatPreference } from '../shared/formats.js';
 import { toDeployableInfo } from './deployable-copy.js';
 import { returnResultOrThrowReturnedError } from './envelope.js';
@@ -337,7 +342,8 @@ export function createMainProcess(ipc: PageMessaging): MainProcess {
       getInstalledDeployables: (deployableInfos, vst2Path) =>
         invokeWithErrorManagement(
           CHANNELS.localSystemGetInstalledDeployables,
-          deployableInfos,
+          // A scan reads a few members of each entry: a big catalogue crosses back without the rest.
+          deployableInfos.map(scannedEntry),
           vst2Path ?? null,
         ),
     },

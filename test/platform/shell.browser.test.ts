@@ -483,6 +483,61 @@ describe("the windows' browsers", { retry: 2 }, () => {
     return { temp, profiles, test };
   };
 
+  it('opens a window in the place of another in that browser, and the first one in the browser warmed up for it', async () => {
+    const { temp, profiles, test } = await shellWithProfiles();
+    // The folder of the profiles exists once the first browser starts.
+    const count = async () => (await readdir(profiles).catch(() => [])).length;
+    try {
+      test.shell.ipcMain.handle('echo', (_event, ...args) => args);
+      test.shell.warmUp({ width: 330, height: 231 });
+      await test.shell.app.whenReady();
+      test.shell.app.on('window-all-closed', () => undefined);
+      await waitFor(async () => (await count()) === 1, 'the warmed-up browser');
+      const splash = new test.shell.BrowserWindow({
+        width: 330,
+        height: 231,
+        content: { origin: 'https://splash.shell-test.invalid', folder: FIXTURES_FOLDER },
+      });
+      await splash.loadFile('index.html');
+      expect([await count(), splash.getSize()]).toEqual([1, [330, 231]]);
+
+      const next = new test.shell.BrowserWindow(windowOptions({ inPlaceOf: splash }));
+      await next.loadFile('index.html');
+      const page = test.shell.pageOf(next)!;
+      // One browser for both; the other window still shows at its own size until this one shows.
+      expect([page === test.shell.pageOf(splash), await count(), splash.isDestroyed()]).toEqual([
+        true,
+        1,
+        false,
+      ]);
+      expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([
+        330, 231,
+      ]);
+      // The page's bridge is the new window's, answered by it.
+      const echoed = await page.evaluate(() =>
+        (window as unknown as FixtureWindow).testBridge.invoke('echo', 'from the page'),
+      );
+      expect(echoed).toEqual(['from the page']);
+
+      splash.close();
+      await waitFor(() => splash.isDestroyed(), 'the splash to close');
+      next.show();
+      await waitFor(() => next.getSize()[0] === 900, 'the new window at its own size');
+      expect([page.isClosed(), next.isDestroyed(), next.getSize(), await count()]).toEqual([
+        false,
+        false,
+        [900, 700],
+        1,
+      ]);
+      next.destroy();
+      await waitFor(async () => (await count()) === 0, 'the browser to end with the window');
+      expect(test.errors).toEqual([]);
+    } finally {
+      await test.dispose();
+      await temp.remove();
+    }
+  });
+
   it('closes the browser of a window that is gone and removes its profile, and all at quit', async () => {
     const { temp, profiles, test } = await shellWithProfiles();
     const count = async () => (await readdir(profiles)).length;

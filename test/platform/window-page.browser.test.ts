@@ -41,6 +41,12 @@ describe("what crosses to a window's page", () => {
     test = createTestShell({ userDataDir: path.join(temp.dir, 'user-data') });
     test.shell.ipcMain.handle('echo', (_event, ...args) => args);
     test.shell.ipcMain.handle('huge', () => 'x'.repeat(40 * MB));
+    test.shell.ipcMain.handle('big', (_event, count) =>
+      Array.from({ length: Number(count) }, (_, index) => ({
+        index,
+        name: `Ünïcode "${index}" \u2028`,
+      })),
+    );
     test.shell.ipcMain.on('huge-sync', (event) => {
       event.returnValue = 'x'.repeat(40 * MB);
     });
@@ -148,6 +154,35 @@ describe("what crosses to a window's page", () => {
         (globalThis as unknown as PageWindow).testBridge.invoke('echo', 'still here'),
       ),
     ).toEqual(['still here']);
+  });
+
+  it.each([
+    { size: 'a small reply', count: 10 },
+    { size: 'a big reply (fetched from the routed path)', count: 100_000 },
+  ])('answers with $size intact', async ({ count }) => {
+    const reply = await page().evaluate(
+      (entries) => (globalThis as unknown as PageWindow).testBridge.invoke('big', entries),
+      count,
+    );
+    expect(reply).toEqual(
+      Array.from({ length: count }, (_, index) => ({ index, name: `Ünïcode "${index}" \u2028` })),
+    );
+  });
+
+  it('gives a big reply under its key once, and nothing under a key it never gave', async () => {
+    const statuses = await page().evaluate(async () => {
+      const binding = (globalThis as unknown as Record<string, (text: string) => Promise<string>>)
+        .__vrhPlatformBinding!;
+      const reply = JSON.parse(
+        await binding(JSON.stringify({ kind: 'invoke', channel: 'big', args: [100_000] })),
+      ) as { routed: string };
+      const status = (key: string) =>
+        fetch('/__vrh-platform/reply', { method: 'POST', body: key }).then(
+          (response) => response.status,
+        );
+      return [await status(reply.routed), await status(reply.routed), await status('guessed')];
+    });
+    expect(statuses).toEqual([200, 403, 403]);
   });
 
   it('refuses a message too large to cross, and delivers the next one', async () => {

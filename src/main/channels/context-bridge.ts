@@ -1,6 +1,11 @@
 import type { AppInfo } from '../../shared/app-info.js';
 import type { WindowHosts } from '../../shared/window-hosts.js';
-import type { DeployableInfo, CatalogueReply, KeyInfo } from '../../shared/catalogue-types.js';
+import type {
+  DeployableInfo,
+  CatalogueReply,
+  KeyInfo,
+  ScannedEntry,
+} from '../../shared/catalogue-types.js';
 import { FormatPreference } from '../../shared/formats.js';
 import type { LocalDataStore } from '../local-data-store.js';
 import type { KeycodeProtection } from '../keycodes/protection.js';
@@ -68,7 +73,7 @@ export interface ContextBridgeServices {
   };
   deployableService: {
     getInstalledDeployables(
-      deployables: readonly DeployableInfo[],
+      deployables: readonly ScannedEntry[],
       vst2Path?: string | null,
     ): Promise<InstalledDeployable[]>;
   };

@@ -13,6 +13,7 @@ import {
   type HttpMode,
 } from '../../shared/bridge-contract.js';
 import { ipcHandleWithErrors, wrapErrorsForContextBridge } from './envelope.js';
+import { createProgressPacer, type ProgressPacer } from './progress-pacer.js';
 import type { Broadcast, MainMessaging, MessageListener } from './messaging.js';
 
 export interface DownloadStreamsDeps {
@@ -41,6 +42,9 @@ export function createDownloadStreams({
 }: DownloadStreamsDeps) {
   let nextDownloadRequestId = 0;
 
+  const pacedProgress = (channels: DownloadChannels): ProgressPacer =>
+    createProgressPacer((value) => broadcastLatest(channels.downloadProgressChannel, value));
+
   /** Cancel messages reach the download until it has ended. */
   function listenForCancel(channel: string, cancel: () => void): () => void {
     const listener: MessageListener = () => cancel();
@@ -57,12 +61,15 @@ export function createDownloadStreams({
     channels: DownloadChannels,
     outcome: Promise<unknown>,
     stopCancel: () => void,
+    progress: ProgressPacer,
   ): void {
     const answered = new Promise<void>((resolve) => setImmediate(resolve));
     void wrapErrorsForContextBridge(outcome)
       .then(async (response) => {
         await answered;
         try {
+          // The last progress value goes before the end, never after it.
+          progress.finish();
           broadcast(channels.downloadFinishedChannel, response);
         } finally {
           stopCancel();
@@ -80,6 +87,7 @@ export function createDownloadStreams({
     options?: Partial<FileDownloadOptions>,
   ): Promise<DownloadChannels> {
     const channels = downloadChannels(nextDownloadRequestId++);
+    const progress = pacedProgress(channels);
     const download =
       mode === 'INTERNAL'
         ? downloadService.downloadInternalFile
@@ -87,11 +95,11 @@ export function createDownloadStreams({
     const request: DownloadRequest = await download(
       url,
       targetDirectory,
-      (progress) => broadcastLatest(channels.downloadProgressChannel, progress),
+      (value) => progress.report(value),
       options ?? undefined,
     );
     const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancel());
-    sendEnd(channels, request.downloadPromise, stopCancel);
+    sendEnd(channels, request.downloadPromise, stopCancel, progress);
     return channels;
   }
 
@@ -101,9 +109,8 @@ export function createDownloadStreams({
   ): Promise<DownloadChannels> {
     const n = nextDownloadRequestId++;
     const channels = downloadChannels(n, prefix);
-    const request = await downloadInstaller((progress) =>
-      broadcastLatest(channels.downloadProgressChannel, progress),
-    );
+    const progress = pacedProgress(channels);
+    const request = await downloadInstaller((value) => progress.report(value));
     const stopCancel = listenForCancel(channels.cancelChannel, () => request.cancelDownload());
     const outcome = request.wait().then(({ install }) => {
       const channel = installChannel(prefix, n);
@@ -114,7 +121,7 @@ export function createDownloadStreams({
       });
       return channel;
     });
-    sendEnd(channels, outcome, stopCancel);
+    sendEnd(channels, outcome, stopCancel, progress);
     return channels;
   }
 

@@ -43,6 +43,17 @@ export function mainPageOrigin(env: Record<string, string | undefined>): string 
   return devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN;
 }
 
+/**
+ * The page loads thumbnails from a stand-in update host on this computer (development and
+ * tests); its browser must be started allowing it.
+ */
+export function pageLoadsFromLoopback(
+  env: Record<string, string | undefined>,
+  updateHostUrl: string,
+): boolean {
+  return !env[DEV_SERVER_URL_SETTING]?.trim() && isLoopbackAddress(updateHostUrl);
+}
+
 /** The icon of an unpackaged run; a packaged application shows its own. */
 export function windowIcon(
   ctx: Pick<WindowsContext, 'shell' | 'getAppInfo'>,
@@ -82,8 +93,9 @@ export function mainWindowOptions(
           origin: APP_ORIGIN,
           folder: bundleFolder(appInfo, 'renderer'),
           contentSecurityPolicy: contentSecurityPolicy(ctx.updateHostUrl()),
-          // Thumbnails from a stand-in update host on this computer (development and tests).
-          ...(isLoopbackAddress(ctx.updateHostUrl()) ? { allowLoopbackResources: true } : {}),
+          ...(pageLoadsFromLoopback(ctx.env, ctx.updateHostUrl())
+            ? { allowLoopbackResources: true }
+            : {}),
         },
     webPreferences: {
       preload,
@@ -125,9 +137,11 @@ export async function createWindow(
   const devServerUrl = ctx.env[DEV_SERVER_URL_SETTING]?.trim() || undefined;
   const preload = await ctx.bridgeScript();
 
-  const window = new ctx.shell.BrowserWindow(
-    mainWindowOptions(ctx, metadata, bounds, preload, devServerUrl),
-  );
+  const options = mainWindowOptions(ctx, metadata, bounds, preload, devServerUrl);
+  // The splash's browser becomes the main window's: one browser for both, not two at once.
+  const splash = state.splashWindow;
+  if (splash && !splash.isDestroyed()) options.inPlaceOf = splash;
+  const window = new ctx.shell.BrowserWindow(options);
   state.mainWindow = window;
   window.setSize(bounds.width, bounds.height);
   keeper.manage(window);

@@ -55,6 +55,12 @@ export interface BrowserHost {
    */
   openWindowPage(placement: WindowPlacement): Promise<Page>;
   /**
+   * Starts the browser of the next window now, placed so, while the caller still has work to do
+   * before it makes that window. A next window started otherwise (the other loopback setting)
+   * closes it and starts its own.
+   */
+  warmUp(placement: WindowPlacement): void;
+  /**
    * Routes the requests of a page to its own origin, and its documents, to `routing`; pages
    * without routing may not navigate or load anything.
    */
@@ -104,6 +110,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const pending = new Set<Promise<unknown>>();
   const requests = new WeakMap<Page, PageRequests>();
   let closing = false;
+  /** The browser started for the next window, by `warmUp`. */
+  let warm: { loopback: boolean; page: Promise<Page> } | undefined;
 
   const track = <T>(work: Promise<T>): Promise<T> => {
     const settled = work.then(
@@ -197,7 +205,24 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   return {
     async openWindowPage(placement) {
       if (closing) throw new Error('The browsers of the windows are closing');
+      const started = warm;
+      warm = undefined;
+      if (started) {
+        if (started.loopback === Boolean(placement.allowLoopbackResources)) {
+          // Its failure is this window's too (no browser, or one that cannot start).
+          return started.page;
+        }
+        void started.page
+          .then((page) => page.close({ runBeforeUnload: false }))
+          .catch(() => undefined);
+      }
       return track(launch(placement));
+    },
+    warmUp(placement) {
+      if (closing || warm) return;
+      const page = track(launch(placement));
+      page.catch(() => undefined);
+      warm = { loopback: Boolean(placement.allowLoopbackResources), page };
     },
     async setRouting(page, routing) {
       const pageRequests = requests.get(page);

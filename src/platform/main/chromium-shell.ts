@@ -8,14 +8,18 @@
  * top-level page; synchronous requests are synchronous XHRs to a routed path of that origin.
  * Navigation away from the origin and new windows opened by the page are refused.
  */
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Disposable, Frame, Page } from 'playwright-core';
+import type { CDPSession, Dialog as PageDialog, Disposable, Frame, Page } from 'playwright-core';
 import { deserializePayload, serializePayload } from '../shared/codec.js';
 import {
   BINDING_NAME,
   DISPATCH_NAME,
+  REPLY_PATH,
   SYNC_PATH,
   TITLE_NAME,
   type MainMessage,
@@ -30,7 +34,12 @@ import {
   type BrowserSearch,
   type Environment,
 } from './browser-finder.js';
-import { createBrowserHost, isStartPage, type BrowserHost } from './browser-host.js';
+import {
+  createBrowserHost,
+  isStartPage,
+  type BrowserHost,
+  type WindowPlacement,
+} from './browser-host.js';
 import type { RouteAnswer, RoutedRequest } from './page-requests.js';
 import { createDesktopShell, type DesktopShellOperations } from './desktop-shell.js';
 import { createDialog, type Dialog } from './dialog.js';
@@ -66,6 +75,17 @@ import {
   type WebContents,
 } from './types.js';
 import { errorMessage } from '../../shared/error-text.js';
+
+/**
+ * Replies bigger than this go to the page as a routed response it fetches: below it the fetch's
+ * own round trip costs more than the binding's slower crossing.
+ */
+const ROUTED_REPLY_BYTES = 256 * 1024;
+
+/** How long a routed reply waits for the page's fetch (which follows at once). */
+const ROUTED_REPLY_KEPT_MS = 60_000;
+
+const gzipped = promisify(gzip);
 
 export interface ShellOptions {
   env?: Environment;
@@ -114,6 +134,12 @@ export interface ShellOptions {
 export interface ChromiumShell extends Shell {
   /** The Playwright page behind a window, for the shell's own tests. */
   pageOf(window: BrowserWindow): Page | undefined;
+  /**
+   * Starts the browser of the first window while the application still loads, once this
+   * instance holds the single-instance lock (never in a second instance). Windows made later
+   * with the same size and loopback setting open in it at once.
+   */
+  warmUp(placement: { width: number; height: number; allowLoopbackResources?: boolean }): void;
 }
 
 interface BindingSource {
@@ -180,6 +206,9 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
   const { windows, markFocused, hasFocus, removeWindow, lookups } =
     createWindowList<ChromiumWindow>();
   const pages = new WeakMap<BrowserWindow, Page>();
+  /** The window each page belongs to now (a page may go on to a window in another's place). */
+  const pageOwners = new WeakMap<Page, ChromiumWindow>();
+  const boundPages = new WeakSet<Page>();
   let nextWindowId = 1;
 
   const host: BrowserHost = createBrowserHost({
@@ -230,9 +259,26 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     private queue: Promise<void> = Promise.resolve();
     /** Main-process messages not yet handed to the page, and whether a delivery runs. */
     private readonly outbox = createMessageBatch();
+    /** Big replies waiting for the page to fetch them, by key. */
+    private readonly routedReplies = new Map<string, Buffer>();
     private delivering = false;
     /** The script that keeps the window's title in each new document of the page. */
     private titleScript: Disposable | undefined;
+    /** The messaging layer's script in each new document of the page. */
+    private pageScript: Disposable | undefined;
+    /** Stops this window's listening to its page (all but the page's close). */
+    private readonly pageListeners: (() => void)[] = [];
+    /** The page went on to the window that took this one's place: it is no longer ours. */
+    private handedOver = false;
+    /**
+     * Opened in the place of another window, in its browser: its bounds wait until it is first
+     * shown, and the other window shows until then.
+     */
+    private placementWaits = false;
+    /** The origin of the window this one took the place of, when it did. */
+    private predecessorOrigin: string | undefined;
+    /** The load under way, which a window taking this one's place waits for. */
+    private loading: Promise<void> | undefined;
     private closing = false;
     private allowUnload = false;
 
@@ -255,27 +301,31 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     // --- set-up -----------------------------------------------------------------------------
 
     private async initialise(): Promise<void> {
-      const page = await host.openWindowPage({
-        ...(this.options.x !== undefined ? { left: this.options.x } : {}),
-        ...(this.options.y !== undefined ? { top: this.options.y } : {}),
-        width: this.bounds.width,
-        height: this.bounds.height,
-        ...(this.content.allowLoopbackResources ? { allowLoopbackResources: true } : {}),
-      });
-      if (this.destroyed) {
-        await page.close({ runBeforeUnload: false }).catch(() => undefined);
-        return;
-      }
+      // Without a window to take the place of, the browser starts at once, as the window is made:
+      // a quit that comes right after it then finds that start under way and waits for it.
+      const page = this.options.inPlaceOf
+        ? ((await this.pageOfPredecessor()) ?? (await this.openOwnPage()))
+        : await this.openOwnPage();
+      if (!page) return;
       this.page = page;
       pages.set(this, page);
+      pageOwners.set(page, this);
       await host.setRouting(page, {
         origin: this.content.origin,
         handle: (request, answer) => this.route(request, answer),
       });
       page.on('close', () => this.finishClosed());
+      type Listener = (value: never) => void;
+      type Subscribe = (name: string, handler: Listener) => unknown;
+      const on = page.on.bind(page) as unknown as Subscribe;
+      const off = page.off.bind(page) as unknown as Subscribe;
+      const listen = <T>(event: string, listener: (value: T) => void): void => {
+        on(event, listener as Listener);
+        this.pageListeners.push(() => off(event, listener as Listener));
+      };
       // The page's process died while the window stays: nothing in it answers any more.
-      page.on('crash', () => this.webContents.emit('render-process-gone', { reason: 'crashed' }));
-      page.on('dialog', (dialog) => {
+      listen('crash', () => this.webContents.emit('render-process-gone', { reason: 'crashed' }));
+      listen<PageDialog>('dialog', (dialog) => {
         if (dialog.type() !== 'beforeunload') {
           void dialog.dismiss().catch(() => undefined);
           return;
@@ -288,14 +338,17 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         void dialog.dismiss().catch(() => undefined);
         this.close();
       });
-      page.on('popup', (popup) => {
+      listen<Page>('popup', (popup) => {
         reportError(`Refused a new window opened by the page: ${redactUrl(popup.url())}`);
         void popup.close({ runBeforeUnload: false }).catch(() => undefined);
       });
-      page.on('load', () => {
-        if (!isStartPage(page.url())) this.finishedLoad();
+      listen('load', () => {
+        // A document of the window this one took the place of is not this window's load.
+        if (!isStartPage(page.url()) && originOf(page.url()) === this.content.origin) {
+          this.finishedLoad();
+        }
       });
-      page.on('framenavigated', (frame) => {
+      listen<Frame>('framenavigated', (frame) => {
         if (
           frame === page.mainFrame() &&
           originOf(frame.url()) !== this.content.origin &&
@@ -304,16 +357,24 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
           reportError(`The window left its origin for ${redactUrl(frame.url())}`);
         }
       });
-      await page.exposeBinding(BINDING_NAME, (source: BindingSource, text: unknown) =>
-        this.answerBinding(source, text),
-      );
-      await page.addInitScript({
+      if (!boundPages.has(page)) {
+        boundPages.add(page);
+        // One binding per page, answered by the window that holds the page now.
+        await page.exposeBinding(BINDING_NAME, (source: BindingSource, text: unknown) => {
+          const owner = pageOwners.get(source.page);
+          if (!owner)
+            throw new Error("Refused: only the window's own page may use the messaging layer.");
+          return owner.answerBinding(source, text);
+        });
+      }
+      this.pageScript = await page.addInitScript({
         content: buildPageScript(
           {
             origin: this.content.origin,
             bindingName: BINDING_NAME,
             dispatchName: DISPATCH_NAME,
             syncPath: SYNC_PATH,
+            replyPath: REPLY_PATH,
             closeGuard: true,
           },
           this.options.webPreferences?.preload,
@@ -324,11 +385,79 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         windowId: number;
       };
       this.windowId = found.windowId;
+      if (!this.placementWaits) await this.place();
+      if (this.title) await this.keepTitle(page, this.title);
+    }
+
+    /** A page of its own, in a browser of its own; nothing when the window closed meanwhile. */
+    private async openOwnPage(): Promise<Page | undefined> {
+      if (this.destroyed) return undefined;
+      const page = await host.openWindowPage({
+        ...(this.options.x !== undefined ? { left: this.options.x } : {}),
+        ...(this.options.y !== undefined ? { top: this.options.y } : {}),
+        width: this.bounds.width,
+        height: this.bounds.height,
+        ...(this.content.allowLoopbackResources ? { allowLoopbackResources: true } : {}),
+      });
+      if (this.destroyed) {
+        await page.close({ runBeforeUnload: false }).catch(() => undefined);
+        return undefined;
+      }
+      return page;
+    }
+
+    /**
+     * The page of the window this one opens in the place of, when that window still shows one
+     * from a browser started with the same settings.
+     */
+    private async pageOfPredecessor(): Promise<Page | undefined> {
+      const predecessor = this.options.inPlaceOf;
+      if (!(predecessor instanceof ChromiumWindow)) return undefined;
+      if (
+        Boolean(predecessor.content.allowLoopbackResources) !==
+        Boolean(this.content.allowLoopbackResources)
+      ) {
+        return undefined;
+      }
+      const page = await predecessor.handOver();
+      if (page && this.destroyed) {
+        await page.close({ runBeforeUnload: false }).catch(() => undefined);
+        return undefined;
+      }
+      if (page) {
+        this.placementWaits = true;
+        this.predecessorOrigin = predecessor.content.origin;
+      }
+      return page;
+    }
+
+    /** Gives the page to the window taking this one's place; this window then only closes. */
+    async handOver(): Promise<Page | undefined> {
+      await this.setUp.catch(() => undefined);
+      await this.loading?.catch(() => undefined);
+      const page = this.page;
+      if (this.destroyed || this.handedOver || !page || page.isClosed()) return undefined;
+      this.handedOver = true;
+      for (const stop of this.pageListeners.splice(0)) stop();
+      await Promise.all([
+        this.pageScript?.dispose(),
+        this.titleScript?.dispose(),
+        this.session?.detach(),
+      ]).catch(() => undefined);
+      this.session = undefined;
+      return page;
+    }
+
+    /** Puts the window where its options say: the given position, centred, or the system's choice. */
+    private async place(): Promise<void> {
+      const page = this.page;
+      if (!page) return;
       const placement: CdpWindowBounds = { width: this.bounds.width, height: this.bounds.height };
       if (this.options.x !== undefined && this.options.y !== undefined) {
-        placement.left = this.options.x;
-        placement.top = this.options.y;
-      } else if (this.options.center) {
+        placement.left = this.bounds.x;
+        placement.top = this.bounds.y;
+      } else if (this.options.center || this.placementWaits) {
+        // A window in another's place would otherwise keep that window's corner.
         const [screenWidth, screenHeight] = await page.evaluate(() => [
           window.screen.availWidth,
           window.screen.availHeight,
@@ -336,10 +465,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         placement.left = Math.max(0, Math.round(((screenWidth ?? 0) - this.bounds.width) / 2));
         placement.top = Math.max(0, Math.round(((screenHeight ?? 0) - this.bounds.height) / 2));
       }
+      this.placementWaits = false;
       await this.setCdpBounds(placement);
       if (!this.visible && !headless) await this.setCdpBounds({ windowState: 'minimized' });
       await this.refresh(false);
-      if (this.title) await this.keepTitle(page, this.title);
     }
 
     /** The page shows `title`, now and in every document it loads later. */
@@ -352,13 +481,14 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     private async setCdpBounds(bounds: CdpWindowBounds): Promise<void> {
-      if (!this.session || this.windowId === undefined) return;
+      if (!this.session || this.windowId === undefined || this.placementWaits) return;
       await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
     }
 
     /** Reads the window's bounds and state, and emits what changed. */
     private async refresh(emitChanges = true): Promise<void> {
-      if (!this.session || this.windowId === undefined || this.destroyed) return;
+      if (!this.session || this.windowId === undefined || this.destroyed || this.placementWaits)
+        return;
       const { bounds } = (await this.session.send('Browser.getWindowBounds', {
         windowId: this.windowId,
       })) as { bounds: CdpWindowBounds };
@@ -411,11 +541,20 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
           await this.answerSync(request, answer);
           return;
         }
+        if (url.pathname === REPLY_PATH) {
+          await this.answerRoutedReply(request, answer);
+          return;
+        }
         if (!this.content.folder) {
           await answer.continue();
           return;
         }
         await answer.fulfill(await serveFile(this.content, address));
+        return;
+      }
+      // What the document of the window this one took the place of still asks for (its icon).
+      if (originOf(address) === this.predecessorOrigin) {
+        await answer.abort('blockedbyclient');
         return;
       }
       // Only documents of other origins are routed here: the page may not navigate to them.
@@ -437,6 +576,32 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         headers: { 'cache-control': 'no-store' },
         body: reply,
       });
+    }
+
+    private async answerRoutedReply(request: RoutedRequest, answer: RouteAnswer): Promise<void> {
+      const frameUrl = request.fromMainFrame ? this.currentUrl() : '';
+      const text =
+        request.postData === undefined ? undefined : this.routedReplies.get(request.postData);
+      if (request.method !== 'POST' || !text || !this.isOwnPage(frameUrl, request.fromMainFrame)) {
+        await answer.fulfill({ status: 403, contentType: 'text/plain', body: 'Refused' });
+        return;
+      }
+      this.routedReplies.delete(request.postData!);
+      await answer.fulfill({
+        status: 200,
+        contentType: 'application/gzip',
+        headers: { 'cache-control': 'no-store' },
+        body: text,
+      });
+    }
+
+    /** Keeps a big reply for the page to fetch; a page that went away meanwhile never does. */
+    private async routeReply(text: string): Promise<string> {
+      const key = randomUUID();
+      // Compressed, the reply crosses the protocol's pipe (as base64) in a twentieth of the bytes.
+      this.routedReplies.set(key, await gzipped(text, { level: 1 }));
+      setTimeout(() => this.routedReplies.delete(key), ROUTED_REPLY_KEPT_MS).unref();
+      return serializePayload({ routed: key } satisfies PageReply);
     }
 
     private async answerBinding(source: BindingSource, text: unknown): Promise<string> {
@@ -482,7 +647,9 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
             return failure(error);
           }
           const bytes = textBytes(text);
-          if (bytes <= MAX_CROSSING_BYTES) return text;
+          if (bytes <= MAX_CROSSING_BYTES) {
+            return via === 'binding' && bytes > ROUTED_REPLY_BYTES ? this.routeReply(text) : text;
+          }
           // The browser would end itself at the message that carries the reply.
           const refusal = tooLargeToCross(`The reply to "${channel}"`, bytes);
           reportError(refusal.message);
@@ -573,8 +740,10 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         );
       }
       this.allowUnload = true;
+      const loading = page.goto(url, { waitUntil: 'load' }).then(() => undefined);
+      this.loading = loading;
       try {
-        await page.goto(url, { waitUntil: 'load' });
+        await loading;
       } catch (error) {
         this.webContents.emit('did-fail-load', error);
         throw error;
@@ -599,6 +768,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       const wasVisible = this.visible;
       this.visible = true;
       this.enqueue(async () => {
+        // Shown for the first time in another window's place: it takes its own bounds now.
+        if (this.placementWaits) await this.place();
         // A hidden window is a minimised one (see hide()), whatever `state` says.
         if (!headless && (!wasVisible || this.state === 'minimized')) {
           await this.setCdpBounds({ windowState: 'normal' });
@@ -731,7 +902,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
 
     destroy(): void {
       if (this.destroyed) return;
-      const page = this.page;
+      const page = this.handedOver ? undefined : this.page;
       this.finishClosed();
       void page?.close({ runBeforeUnload: false }).catch(() => undefined);
     }
@@ -755,6 +926,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
 
   class ChromiumApp extends AppFrame implements App {
     private lockPending: Promise<unknown> | undefined;
+    private lockRequest: Promise<boolean> | undefined;
     private lock: SingleInstanceLock | undefined;
     readonly recorded = { appUserModelId: undefined as string | undefined };
 
@@ -792,6 +964,8 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     requestSingleInstanceLock(additionalData?: unknown): Promise<boolean> {
+      // Asked early (to start the first browser) and again by the start-up: one answer for both.
+      if (this.lockRequest) return this.lockRequest;
       this.lock ??= createSingleInstanceLock({
         userDataDir: paths.userData,
         platform,
@@ -810,7 +984,19 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
         additionalData: additionalData ?? null,
       });
       this.lockPending = acquired;
+      this.lockRequest = acquired;
       return acquired;
+    }
+
+    warmUp(placement: WindowPlacement): void {
+      void this.requestSingleInstanceLock()
+        .then((held) => {
+          if (!held || this.ended || this.quitting) return;
+          resolveBrowser();
+          host.warmUp(placement);
+        })
+        // The start-up asks for the lock again and reports what failed; here it only stays cold.
+        .catch(() => undefined);
     }
 
     hasSingleInstanceLock(): boolean {
@@ -818,6 +1004,7 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
     }
 
     async releaseSingleInstanceLock(): Promise<void> {
+      this.lockRequest = undefined;
       await this.lock?.release();
     }
 
@@ -886,5 +1073,6 @@ export function createShell(options: ShellOptions = {}): ChromiumShell {
       for (const window of windows) window.webContents.sendLatest(channel, ...args);
     },
     pageOf: (window) => pages.get(window),
+    warmUp: (placement) => application.warmUp(placement),
   };
 }

@@ -78,6 +78,11 @@ export interface BrowserWindowOptions {
   titleBarOverlay?: TitleBarOverlay | boolean;
   /** The page's origin, served folder and content-security policy. */
   content?: WindowContent;
+  /**
+   * Opens in this window's place, in its browser when it has one started alike: that window
+   * keeps showing until this one is first shown, and then only closes (its page is this one's).
+   */
+  inPlaceOf?: BrowserWindow;
   webPreferences?: {
     /** The bridge script, run before any page script. */
     preload?: PagePreload;

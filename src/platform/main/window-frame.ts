@@ -18,6 +18,8 @@ type StateEvent = 'maximize' | 'unmaximize' | 'minimize' | 'restore';
 /** How a request to close a window ended. */
 export type CloseOutcome = 'closed' | 'prevented';
 
+const MAX_PROGRESS_RECORDS = 100;
+
 /**
  * What every kind of window keeps alike: its bounds (current and normal), title, visibility,
  * state (maximised, minimised) and its changes, the first finished load, the preventable close,
@@ -162,6 +164,8 @@ export abstract class WindowFrame extends EventEmitter {
   }
 
   setProgressBar(progress: number, options?: ProgressBarOptions): void {
+    // Downloads set it at every chunk: keep the recent changes only, not one per chunk of a run.
+    if (this.progress.length >= MAX_PROGRESS_RECORDS) this.progress.shift();
     this.progress.push({ progress, mode: options?.mode });
   }
 

@@ -51,6 +51,9 @@ export function installPageRuntime(
   const codec = createCodec();
   // Keep what the runtime relies on before any page script could replace it.
   const Xhr = window.XMLHttpRequest;
+  const fetchFromOrigin = window.fetch.bind(window);
+  const Decompression = window.DecompressionStream;
+  const PlainResponse = window.Response;
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const reportError = console.error.bind(console);
@@ -65,10 +68,28 @@ export function installPageRuntime(
     return capturedBinding(text);
   };
 
-  const readReply = (text: string): unknown => {
-    const reply = codec.deserialize(text) as PageReply;
+  const valueOf = (reply: PageReply): unknown => {
+    if ('routed' in reply) throw new Error('A routed reply where none may be.');
     if (reply.ok) return reply.value;
     throw new Error(reply.message);
+  };
+  const readReply = (text: string): unknown => valueOf(codec.deserialize(text) as PageReply);
+
+  /** A reply as the binding gives it: a big one is fetched from the routed path first. */
+  const readBindingReply = async (text: string): Promise<unknown> => {
+    const reply = codec.deserialize(text) as PageReply;
+    if (!('routed' in reply)) return valueOf(reply);
+    const response = await fetchFromOrigin(config.replyPath, {
+      method: 'POST',
+      body: reply.routed,
+      cache: 'no-store',
+    });
+    if (response.status !== 200) {
+      throw new Error(`A reply could not be fetched (status ${response.status})`);
+    }
+    const body = response.body;
+    if (!body) throw new Error('A reply could not be fetched (no body)');
+    return readReply(await new PlainResponse(body.pipeThrough(new Decompression('gzip'))).text());
   };
 
   const listeners = new Map<string, IpcRendererListener[]>();
@@ -81,7 +102,7 @@ export function installPageRuntime(
       } catch (error) {
         return Promise.reject(error);
       }
-      return callBinding(text).then(readReply);
+      return callBinding(text).then(readBindingReply);
     },
     send(channel, ...args) {
       const text = codec.serialize({ kind: 'send', channel, args });

@@ -76,5 +76,14 @@ describe('payload codec', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(copy)).toEqual(['__proto__', 'x']);
+    // Its value is decoded in place like any other field's, and it crosses back unchanged.
+    const tagged = deserializePayload(
+      '{"__proto__":{"$t":"S","v":[1]},"x":{"__proto__":2}}',
+    ) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(tagged)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(tagged, '__proto__')?.value).toEqual(new Set([1]));
+    expect(serializePayload(JSON.parse('{"__proto__":{"a":1},"b":true}'))).toBe(
+      '{"__proto__":{"a":1},"b":true}',
+    );
   });
 });

@@ -69,6 +69,8 @@ export function createPayloadCodec(): PayloadCodec {
     if (seen.has(object)) throw cloneError('A value that refers to itself');
     seen.add(object);
     try {
+      // Plain records are nearly all of a payload (a catalogue): theirs is the first test.
+      if (Object.getPrototypeOf(object) === Object.prototype) return encodeRecord(object, seen);
       if (Array.isArray(object)) {
         const items: unknown[] = [];
         for (let i = 0; i < object.length; i += 1) items.push(encode(object[i], seen));
@@ -119,14 +121,24 @@ export function createPayloadCodec(): PayloadCodec {
         throw cloneError(object.constructor.name);
       }
       // Any other object crosses as a record of its own enumerable fields, as a clone does.
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(object)) {
-        out[key] = encode((object as Record<string, unknown>)[key], seen);
-      }
-      return Object.prototype.hasOwnProperty.call(out, TAG) ? tagged('o', out) : out;
+      return encodeRecord(object, seen);
     } finally {
       seen.delete(object);
     }
+  };
+
+  const encodeRecord = (object: object, seen: Set<object>): object => {
+    const out: Record<string, unknown> = {};
+    const record = object as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const item = record[key];
+      // Texts and booleans stay as they are: no call for most of a record's fields.
+      if (key === '__proto__') put(out, key, encode(item, seen));
+      else
+        out[key] =
+          typeof item === 'string' || typeof item === 'boolean' ? item : encode(item, seen);
+    }
+    return Object.prototype.hasOwnProperty.call(out, TAG) ? tagged('o', out) : out;
   };
 
   // Assigning a key such as "__proto__" would change the record's prototype: define it instead.
@@ -139,15 +151,27 @@ export function createPayloadCodec(): PayloadCodec {
     });
   };
 
+  /**
+   * Decodes the fields of a record fresh from JSON.parse in place (nothing else holds it): a
+   * parsed "__proto__" is an own field, which assignment changes like any other.
+   */
   const decodeRecord = (record: Record<string, unknown>): Record<string, unknown> => {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(record)) put(out, key, decode(record[key]));
-    return out;
+    for (const key of Object.keys(record)) {
+      const item = record[key];
+      if (item !== null && typeof item === 'object') record[key] = decode(item);
+    }
+    return record;
   };
 
   const decode = (value: unknown): unknown => {
     if (value === null || typeof value !== 'object') return value;
-    if (Array.isArray(value)) return value.map(decode);
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i += 1) {
+        const item: unknown = value[i];
+        if (item !== null && typeof item === 'object') value[i] = decode(item);
+      }
+      return value;
+    }
     const record = value as Record<string, unknown>;
     if (!Object.prototype.hasOwnProperty.call(record, TAG)) return decodeRecord(record);
     const v = record.v;

@@ -15,6 +15,12 @@ export const TITLE_NAME = '__vrhPlatformTitle';
 /** Path, on the window's own origin, of synchronous requests (synchronous XHR, answered by a route). */
 export const SYNC_PATH = '/__vrh-platform/sync';
 
+/**
+ * Path, on the window's own origin, from which the page fetches a big reply (its key as the
+ * body): a routed, compressed response body crosses in a fraction of a binding reply's time.
+ */
+export const REPLY_PATH = '/__vrh-platform/reply';
+
 /** A message from the page. `args` are the call's arguments. */
 export type PageMessage =
   | { kind: 'invoke'; channel: string; args: unknown[] }
@@ -22,8 +28,12 @@ export type PageMessage =
   | { kind: 'sync'; channel: string; args: unknown[] }
   | { kind: 'internal'; channel: 'resize' | 'focus'; args: unknown[] };
 
-/** The answer to an `invoke` or `sync` message. */
-export type PageReply = { ok: true; value: unknown } | { ok: false; message: string };
+/**
+ * The answer to an `invoke` or `sync` message; a big answer to an `invoke` waits under `routed`,
+ * the key the page fetches it by, once.
+ */
+export type PageReply =
+  { ok: true; value: unknown } | { ok: false; message: string } | { routed: string };
 
 /** A message from the main process to the page. */
 export interface MainMessage {
@@ -37,6 +47,7 @@ export interface PageRuntimeConfig {
   bindingName: string;
   dispatchName: string;
   syncPath: string;
+  replyPath: string;
   /** Keep a `beforeunload` guard, so that the window's own close button asks the main process. */
   closeGuard: boolean;
 }

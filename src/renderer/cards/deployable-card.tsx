@@ -1,7 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, IconButton, MenuItem, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getAppInfo } from '../../shared/app-info.js';
 import { extractNormalizedVersion } from '../../shared/versions.js';
 import {
@@ -90,9 +90,13 @@ export const DeployableCard = memo(function DeployableCard({ deployable }: Deplo
     cardRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }, []);
 
+  // The notes become HTML when their dialog first opens, and stay for its closing fade: parsing
+  // and sanitising them took most of a card's mount, and each keystroke of a search mounts cards.
+  const [notesShown, setNotesShown] = useState(false);
+  if (releaseNotes.isOpen && !notesShown) setNotesShown(true);
   const releaseNotesHtml = useMemo(
-    () => releaseNotesToHtml(deployable.latestVersionReleaseNotes),
-    [deployable.latestVersionReleaseNotes],
+    () => (notesShown ? releaseNotesToHtml(deployable.latestVersionReleaseNotes) : undefined),
+    [notesShown, deployable.latestVersionReleaseNotes],
   );
 
   const { name, status } = deployable;

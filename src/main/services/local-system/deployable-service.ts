@@ -1,12 +1,12 @@
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
-import type { DeployableInfo } from '../../../shared/catalogue-types.js';
+import type { ScannedEntry } from '../../../shared/catalogue-types.js';
 import type { LocalSystem } from './local-system.js';
 import { DEFAULT_VST2_PATH, type InstalledDeployable } from './types.js';
 
 /** The scan entry of the channel handler. */
 export interface DeployableService {
   getInstalledDeployables(
-    deployables: readonly DeployableInfo[],
+    deployables: readonly ScannedEntry[],
     vst2Path?: string | null,
   ): Promise<InstalledDeployable[]>;
 }

@@ -1,5 +1,5 @@
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../shared/app-info.js';
-import type { DeployableInfo } from '../../../shared/catalogue-types.js';
+import type { DeployableInfo, ScannedEntry } from '../../../shared/catalogue-types.js';
 import type { FormatPreference } from '../../../shared/formats.js';
 import { log } from '../../logging/logger.js';
 import { fileExists, type FileSystem } from '../../utils/file-system.js';
@@ -25,11 +25,9 @@ export interface LocalSystem {
     formatPreference: FormatPreference,
     installedDeployable: InstalledDeployable | undefined | null,
   ): Promise<void>;
-  getInstalledDeployablesMac(
-    deployables: readonly DeployableInfo[],
-  ): Promise<InstalledDeployable[]>;
+  getInstalledDeployablesMac(deployables: readonly ScannedEntry[]): Promise<InstalledDeployable[]>;
   getInstalledDeployablesWin(
-    deployables: readonly DeployableInfo[],
+    deployables: readonly ScannedEntry[],
     vst2Path: string,
   ): Promise<InstalledDeployable[]>;
   uninstall(installedDeployable: InstalledDeployable): Promise<void>;

@@ -1,4 +1,4 @@
-import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
+import type { DeployableInfo, ScannedEntry } from '../../../../shared/catalogue-types.js';
 import { getAppInfo as defaultGetAppInfo, type AppInfo } from '../../../../shared/app-info.js';
 import { compareVersions } from '../../../../shared/versions.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
@@ -26,9 +26,7 @@ export interface MacOsScanDeps {
 }
 
 export interface MacOsScan {
-  getInstalledDeployablesMac(
-    deployables: readonly DeployableInfo[],
-  ): Promise<InstalledDeployable[]>;
+  getInstalledDeployablesMac(deployables: readonly ScannedEntry[]): Promise<InstalledDeployable[]>;
 }
 
 /** The stored controller-map installer of a plug-in, when one exists. */
@@ -46,7 +44,7 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
 
   async function toBundleRecords(
     paths: readonly string[],
-    group: readonly DeployableInfo[],
+    group: readonly ScannedEntry[],
   ): Promise<BundleRecord[]> {
     const records = await Promise.all(
       paths.map(async (bundlePath): Promise<BundleRecord | undefined> => {
@@ -76,7 +74,7 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
     return records.filter((record): record is BundleRecord => record !== undefined);
   }
 
-  async function findPlugins(plugins: readonly DeployableInfo[]) {
+  async function findPlugins(plugins: readonly ScannedEntry[]) {
     if (plugins.length === 0) return [];
     const paths = await search.findPluginBinariesByPatterns(
       plugins.map((plugin) => plugin.binaryNameWithoutExt),
@@ -84,7 +82,7 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
     return toBundleRecords(paths, plugins);
   }
 
-  async function findApplications(applications: readonly DeployableInfo[]) {
+  async function findApplications(applications: readonly ScannedEntry[]) {
     if (applications.length === 0) return [];
     const paths = await search.macOsFindFiles(
       search.folders().applications,
@@ -133,8 +131,8 @@ export function createMacOsScan(deps: MacOsScanDeps): MacOsScan {
 
   return {
     async getInstalledDeployablesMac(deployables) {
-      const plugins: DeployableInfo[] = [];
-      const applications: DeployableInfo[] = [];
+      const plugins: ScannedEntry[] = [];
+      const applications: ScannedEntry[] = [];
       for (const deployable of deployables) {
         switch (deployable.type) {
           case 'PLUGIN':

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { DeployableInfo } from '../../../../shared/catalogue-types.js';
+import type { ScannedEntry } from '../../../../shared/catalogue-types.js';
 import type { PluginFormat } from '../../../../shared/formats.js';
 import { log as defaultLog, type Logger } from '../../../logging/logger.js';
 import type { FileLister } from '../file-lister.js';
@@ -27,12 +27,12 @@ export interface InstalledFormats {
 
 export interface WindowsScan {
   getInstalledDeployablesWin(
-    deployables: readonly DeployableInfo[],
+    deployables: readonly ScannedEntry[],
     vst2Path: string,
   ): Promise<InstalledDeployable[]>;
   getInstalledDeployablesForKeys(
     keys: readonly string[],
-    deployables: readonly DeployableInfo[],
+    deployables: readonly ScannedEntry[],
     vst2Path: string,
   ): Promise<InstalledDeployable[]>;
   getInstalledFormats(binaryNameWithoutExt: string, vst2Path: string): Promise<InstalledFormats>;
@@ -52,8 +52,8 @@ function pluginLocations(name: string, vst2Path: string) {
 }
 
 /** The catalogue's display-name patterns, compiled once per scan. */
-function compilePatterns(deployables: readonly DeployableInfo[], log: Logger) {
-  const compiled: { deployable: DeployableInfo; pattern: RegExp }[] = [];
+function compilePatterns(deployables: readonly ScannedEntry[], log: Logger) {
+  const compiled: { deployable: ScannedEntry; pattern: RegExp }[] = [];
   for (const deployable of deployables) {
     try {
       compiled.push({ deployable, pattern: new RegExp(deployable.windowsUninstallerDisplayName) });
@@ -148,7 +148,7 @@ export function createWindowsScan(deps: WindowsScanDeps): WindowsScan {
 
   async function getInstalledDeployablesForKeys(
     keys: readonly string[],
-    deployables: readonly DeployableInfo[],
+    deployables: readonly ScannedEntry[],
     vst2Path: string,
   ) {
     const patterns = compilePatterns(deployables, log);
