@@ -1,52 +1,17 @@
-// The main script of the application.
+// The entry of the main process. Where the runtime has a compile cache (Node 22.1 and later, so
+// the packaged runtime), it is turned on before anything else loads, the browser driver (the
+// biggest script by far) included; later starts then reuse the compiled scripts. It is kept in
+// the user's own data folder: a code cache is trusted as it is read.
 import module from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
-import { getDefaultShell, type ChromiumShell } from '../platform/index.js';
-import { missingDisplayMessage } from '../platform/main/display.js';
-import { log } from './logging/logger.js';
-import { getHosts } from './services/hosts.js';
-import { applicationShellOptions } from './shell-options.js';
-import { createAppStartUpFailureHandler } from './start-up/start-up-failure.js';
-import { splashPlacement } from './windows/splash-window.js';
+import { platformFolders } from './app-info.js';
 
-// Without a display the browser cannot open a window: say so in one line and end with a failure.
-const noDisplay = missingDisplayMessage(process.env, process.platform);
-if (noDisplay) {
-  process.stderr.write(`${noDisplay}\n`);
-  process.exit(1);
-}
-
-const shellOptions = applicationShellOptions();
-// Where the runtime has one (Node 22.1 and later), later starts reuse the compiled scripts. It
-// is kept in the user's own data folder: a code cache is trusted as it is read.
+const userData =
+  process.env.VRH_USER_DATA_DIR ||
+  platformFolders(process.platform, os.homedir(), process.env).userData;
 (module as { enableCompileCache?: (folder: string) => unknown }).enableCompileCache?.(
-  path.join(process.env.VRH_USER_DATA_DIR || shellOptions.folders.userData, 'compile-cache'),
+  path.join(userData, 'compile-cache'),
 );
 
-// A start that fails before the main window shows ends with an alert, a log line and code 1.
-// (It reads the shell only once it exists: every failure it handles comes after.)
-const startUpFailed = createAppStartUpFailureHandler(() => shell);
-
-// The shell's own failures (a refused navigation, a reply too large for the window) go to the log.
-const shell: ChromiumShell = getDefaultShell({
-  ...shellOptions,
-  reportError: (message, error) =>
-    error === undefined ? log.error(message) : log.error(message, error),
-  startFailed: (error) => void startUpFailed(error),
-});
-// The browser of the first window starts (once this instance holds the lock) while the rest of
-// the main process loads.
-shell.warmUp(splashPlacement(process.env, getHosts(process.env).updateHostUrl));
-
-// Ended from outside (a terminal's Ctrl+C, a service manager): close the browser and let go of
-// the single-instance lock on the way out.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => shell.app.exit(0));
-}
-
-try {
-  const { initMainProcess } = await import('./start-up/init-main-process.js');
-  initMainProcess({ shell }).started.catch(startUpFailed);
-} catch (error) {
-  void startUpFailed(error);
-}
+await import('./main-script.js');

@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import Fuse from 'fuse.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { searchesAlike, useSearch } from './use-search.js';
+import { createSearchIndex, searchesAlike, useSearch } from './use-search.js';
 
 interface Entry {
   name: string;
@@ -27,6 +27,49 @@ describe('searchesAlike', () => {
     ['one entry fewer', list.slice(1), false],
   ])('%s: %s', (_label, other, alike) => {
     expect(searchesAlike(list, other as Entry[], ['name', 'groups'])).toBe(alike);
+  });
+});
+
+describe('createSearchIndex', () => {
+  // Many entries sharing a few group names, with names close to them and to each other.
+  const shared = ['Synths', 'Effects', 'Drums & Percussion'];
+  const catalogue: Entry[] = Array.from({ length: 60 }, (_, index) => ({
+    name: index % 7 === 0 ? `Synth Lab ${index}` : `Generated ${index} Effect`,
+    groups: [shared[index % 3]!, ...(index % 5 === 0 ? [shared[(index + 1) % 3]!] : [])],
+  }));
+  const settings = { threshold: 0.3, sorted: true, extendedSearch: false };
+
+  it.each(['synth', 'efect', 'drums', 'generated 1', 'lab 4', 'zzz'])(
+    'finds for %j what Fuse finds, in its order',
+    (text) => {
+      const plain = new Fuse(catalogue, {
+        keys: [...KEYS],
+        threshold: 0.3,
+        ignoreLocation: true,
+        isCaseSensitive: false,
+        shouldSort: true,
+      });
+      const index = createSearchIndex(catalogue, KEYS, settings);
+      const found = index.search(text).map(({ refIndex }) => refIndex);
+      expect(found).toEqual(plain.search(text).map(({ refIndex }) => refIndex));
+    },
+  );
+
+  it('matches each distinct text once per search', () => {
+    const index = createSearchIndex(catalogue, KEYS, settings);
+    const texts: string[] = [];
+    const original = Fuse.prototype._getSearcher;
+    const made = vi.spyOn(Fuse.prototype, '_getSearcher').mockImplementation(function (
+      this: Fuse<unknown>,
+      query: string,
+    ) {
+      const real = original.call(this, query);
+      return { searchIn: (text: string) => (texts.push(text), real.searchIn(text)) };
+    });
+    expect(index.search('synth').length).toBeGreaterThan(0);
+    made.mockRestore();
+    expect(texts.length).toBe(new Set(texts).size);
+    expect(texts.length).toBe(catalogue.length + shared.length);
   });
 });
 

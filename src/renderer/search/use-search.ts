@@ -7,13 +7,38 @@ export interface SearchSettings {
   extendedSearch: boolean;
 }
 
+type Searcher = ReturnType<Fuse<unknown>['_getSearcher']>;
+type TextMatch = ReturnType<Searcher['searchIn']>;
+
+/**
+ * Fuse, scoring each distinct text once per search: entries share texts (a catalogue's thousands
+ * of cards have a handful of group names between them), and each copy would be matched again.
+ * The scores, and so the order, are Fuse's own.
+ */
+class SharedTextFuse<T> extends Fuse<T> {
+  override _getSearcher(query: string): Searcher {
+    const searcher = super._getSearcher(query);
+    const matched = new Map<string, TextMatch>();
+    return {
+      searchIn(text) {
+        let match = matched.get(text);
+        if (!match) {
+          match = searcher.searchIn(text);
+          matched.set(text, match);
+        }
+        return match;
+      },
+    };
+  }
+}
+
 /** A fuzzy index over a list: case ignored, a match anywhere in a text scores the same. */
 export function createSearchIndex<T>(
   list: readonly T[],
   keys: readonly FuseOptionKey<T>[],
   { threshold, sorted, extendedSearch }: SearchSettings,
 ): Fuse<T> {
-  return new Fuse<T>(list, {
+  return new SharedTextFuse<T>(list, {
     keys: [...keys],
     threshold,
     ignoreLocation: true,
