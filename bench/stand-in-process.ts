@@ -28,6 +28,10 @@ export async function startStandInProcess(args: string[]): Promise<StandInProces
     child.once('exit', (code) => reject(new Error(`stand-in server exited with ${code}`)));
     lines.once('line', resolve);
   });
+  // The maker's service answers from a reply it has ready; the stand-in makes its catalogue at the
+  // first request (~100 ms at 10,000 entries), which is no time of the client's.
+  const catalogue = await fetch(new URL('software/dm/all', url));
+  await catalogue.arrayBuffer();
   return {
     url,
     env: standInSettings(url),
