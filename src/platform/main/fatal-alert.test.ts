@@ -35,10 +35,10 @@ describe('the alert of a failed start', () => {
     expect(command?.args.slice(0, 7)).toEqual([
       '-NoProfile',
       '-NonInteractive',
-      '-WindowStyle',
-      'Hidden',
       '-ExecutionPolicy',
       'Bypass',
+      '-WindowStyle',
+      'Hidden',
       '-Command',
     ]);
     const script = command!.args[7]!;

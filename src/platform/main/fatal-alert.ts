@@ -4,10 +4,10 @@
  * kdialog on Linux), and the same text on standard error. The title and the message travel as
  * program arguments or, for PowerShell, in the environment: never inside script text.
  */
-import path from 'node:path';
 import { isHeadlessRequested, type Environment } from './browser-finder.js';
 import { osascriptArgs, runTool, type ToolRunner } from './dialog.js';
 import { findOnPath } from './find-on-path.js';
+import { POWERSHELL, POWERSHELL_SWITCHES, systemProgram } from '../../shared/windows-programs.js';
 
 export interface FatalAlert {
   title: string;
@@ -44,12 +44,6 @@ const POWERSHELL_ALERT = [
   '[void][System.Windows.Forms.MessageBox]::Show($owner, $env:VRH_ALERT_MESSAGE, $env:VRH_ALERT_TITLE, [System.Windows.Forms.MessageBoxButtons]::OK, [System.Windows.Forms.MessageBoxIcon]::Error)',
 ].join('\n');
 
-/** Windows PowerShell by its full path in the system folder, never one found on PATH. */
-export function windowsPowerShellPath(env: Environment): string {
-  const systemRoot = env.SystemRoot || env.SYSTEMROOT || env.windir || 'C:\\Windows';
-  return path.win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
-}
-
 /**
  * The command that shows the alert on this system, or undefined where none can show (headless
  * windows, a Linux without a display or without zenity and kdialog).
@@ -68,17 +62,9 @@ export function fatalAlertCommand(
   }
   if (platform === 'win32') {
     return {
-      file: windowsPowerShellPath(env),
-      args: [
-        '-NoProfile',
-        '-NonInteractive',
-        '-WindowStyle',
-        'Hidden',
-        '-ExecutionPolicy',
-        'Bypass',
-        '-Command',
-        POWERSHELL_ALERT,
-      ],
+      // By its full path in the system folder, never one found on PATH.
+      file: systemProgram(POWERSHELL, env),
+      args: [...POWERSHELL_SWITCHES, '-Command', POWERSHELL_ALERT],
       env: { VRH_ALERT_TITLE: alert.title, VRH_ALERT_MESSAGE: alert.message },
     };
   }

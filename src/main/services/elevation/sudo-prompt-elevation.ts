@@ -1,5 +1,5 @@
 import { exec as sudoPromptExec } from '@vscode/sudo-prompt';
-import { systemFolder } from '../local-system/windows/system-programs.js';
+import { systemFolder } from '../../../shared/windows-programs.js';
 import type { Elevation } from './types.js';
 
 type SudoPromptExec = (

@@ -4,23 +4,14 @@ import { quotePowerShell } from '../../../shared/quoting.js';
 import {
   CMD,
   POWERSHELL,
+  POWERSHELL_SWITCHES,
   systemFolder,
   systemProgram,
-} from '../local-system/windows/system-programs.js';
+} from '../../../shared/windows-programs.js';
 import type { Elevation } from './types.js';
 
 /** The exit code of the prompt's own step when the user said no (Windows' ERROR_CANCELLED). */
 export const PROMPT_REFUSED_CODE = 1223;
-
-/** PowerShell's switches for a script of ours: no profile, no questions, no window. */
-const POWERSHELL_SWITCHES = [
-  '-NoProfile',
-  '-NonInteractive',
-  '-ExecutionPolicy',
-  'Bypass',
-  '-WindowStyle',
-  'Hidden',
-];
 
 /** A script as PowerShell's `-EncodedCommand` takes it: UTF-16LE in base64. */
 export const encodeScript = (script: string) => Buffer.from(script, 'utf16le').toString('base64');

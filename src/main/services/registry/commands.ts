@@ -1,5 +1,5 @@
 import { quoteWindows } from '../../../shared/quoting.js';
-import { REG, systemProgram } from '../local-system/windows/system-programs.js';
+import { REG, systemProgram } from '../../../shared/windows-programs.js';
 
 /** REG by its full path in the system folder: never a program of the current folder. */
 export const regProgram = () => quoteWindows(systemProgram(REG));

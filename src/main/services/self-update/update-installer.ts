@@ -6,7 +6,7 @@ import { quotePowerShell } from '../../../shared/quoting.js';
 import type { CommandExecutor } from '../command-execution/types.js';
 import { installerCommand } from '../local-system/macos/installer-choices.js';
 import { verifiedCommand } from '../local-system/macos/verified-command.js';
-import { POWERSHELL, systemProgram } from '../local-system/windows/system-programs.js';
+import { POWERSHELL, systemProgram } from '../../../shared/windows-programs.js';
 import { defaultExpectedSigner } from '../local-system/signature.js';
 import { log as defaultLog, type Logger } from '../../logging/logger.js';
 import type { UpdateInstaller } from './types.js';

@@ -1,5 +1,5 @@
 import { CHANGED_AFTER_CHECK, type VerifiedFile } from '../verified-file.js';
-import { POWERSHELL, systemProgram } from '../windows/system-programs.js';
+import { POWERSHELL, systemProgram } from '../../../../shared/windows-programs.js';
 
 const PREFIX = `"${systemProgram(POWERSHELL)}" -NoProfile -NonInteractive -ExecutionPolicy Bypass -Command "`;
 

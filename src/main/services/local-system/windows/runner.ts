@@ -17,7 +17,7 @@ import { getFormatSwitches, getWindowsInstallerArgs, SILENT_SWITCH } from './ins
 import type { RegistryReader } from './registry-reader.js';
 import { createOneAtATimeQueue, type TaskQueue } from '../queues.js';
 import { checkInstaller } from '../verified-file.js';
-import { MSIEXEC, systemProgram } from './system-programs.js';
+import { MSIEXEC, systemProgram } from '../../../../shared/windows-programs.js';
 import {
   commandLineText,
   verifiedWindowsCommand,

@@ -7,7 +7,7 @@ import {
   refusedSignatureText,
   type VerifiedFile,
 } from '../verified-file.js';
-import { POWERSHELL, systemProgram } from './system-programs.js';
+import { POWERSHELL, systemProgram } from '../../../../shared/windows-programs.js';
 
 /** Where a checked file stands in a command line: its path, in double quotes. */
 export interface FileWord {

@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { windowsFolder as windowsFolderOf } from '../../../../sudo-service/protocol.js';
+import { windowsFolder as windowsFolderOf } from '../sudo-service/protocol.js';
+
+/**
+ * The programs of Windows that the application starts, by their full paths. Both the main process
+ * and the shell (its start-up alert) start PowerShell; the install service finds the same folder.
+ */
 
 /**
  * The Windows folder ("C:\\Windows"), as the install service finds it too. Programs named by a full
@@ -23,3 +28,13 @@ export const POWERSHELL = 'WindowsPowerShell\\v1.0\\powershell.exe';
 export const MSIEXEC = 'msiexec.exe';
 export const REG = 'reg.exe';
 export const CMD = 'cmd.exe';
+
+/** PowerShell's switches for a script of ours: no profile, no questions, no window. */
+export const POWERSHELL_SWITCHES: readonly string[] = [
+  '-NoProfile',
+  '-NonInteractive',
+  '-ExecutionPolicy',
+  'Bypass',
+  '-WindowStyle',
+  'Hidden',
+];
