@@ -74,6 +74,21 @@ describe('catalogue card', () => {
     expect(screen.getByRole('img', { name: 'Product Illustration' })).toBe(fallback);
   });
 
+  it('shows a picture the browser already holds at once, without its stand-in', () => {
+    // A picture shown before is complete as its element is made.
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(40);
+    try {
+      setUp(testDeployable('a', notInstalled(), { imageUrl: 'https://elsewhere.example/a.png' }));
+      expect(screen.getByRole('img', { name: 'Product Illustration' })).toBe(
+        screen.getByAltText('Product a image'),
+      );
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
+  });
+
   it('shows the download bar while downloading, and Cancel cancels the download', () => {
     const cancelDownload = vi.fn();
     setUp(

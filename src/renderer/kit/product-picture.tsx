@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { FallbackImage } from './images.js';
 import { sxList } from './sx.js';
 
@@ -27,6 +27,15 @@ export function ProductPicture({ src, name, className, sx }: ProductPictureProps
   const [loadedSource, setLoadedSource] = useState<string | null>(null);
   const source = failed === src ? FallbackImage : src;
   const loaded = loadedSource === source;
+  const picture = useRef<HTMLImageElement | null>(null);
+
+  // A picture the browser already holds (one shown before: a card the search brings back) is
+  // complete as soon as it is made. It shows at once, in the same frame as its card, rather than
+  // a frame later behind its stand-in.
+  useLayoutEffect(() => {
+    const element = picture.current;
+    if (element?.complete && element.naturalWidth > 0) setLoadedSource(source);
+  }, [source]);
 
   const fill = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
   return (
@@ -40,6 +49,7 @@ export function ProductPicture({ src, name, className, sx }: ProductPictureProps
       )}
       <Box
         component="img"
+        ref={picture}
         key={source}
         src={source}
         alt={`${name} image`}
